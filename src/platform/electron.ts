@@ -1,0 +1,26 @@
+// The production binding: real Electron and electron-updater behind the port's names.
+import * as electron from 'electron';
+import { autoUpdater } from 'electron-updater';
+import type { DesktopPort } from './port';
+
+export const port: DesktopPort = {
+  kind: 'electron',
+  app: electron.app,
+  BrowserWindow: electron.BrowserWindow,
+  ipcMain: electron.ipcMain,
+  dialog: electron.dialog,
+  screen: electron.screen,
+  powerMonitor: electron.powerMonitor,
+  powerSaveBlocker: electron.powerSaveBlocker,
+  Notification: electron.Notification,
+  Tray: electron.Tray,
+  Menu: electron.Menu,
+  nativeImage: electron.nativeImage,
+  shell: electron.shell,
+  session: electron.session,
+  systemPreferences: electron.systemPreferences,
+  desktopCapturer: electron.desktopCapturer,
+  safeStorage: electron.safeStorage,
+  nativeAutoUpdater: electron.autoUpdater,
+  autoUpdater,
+};
