@@ -1,0 +1,44 @@
+import * as path from 'node:path';
+import { app as desktopApp } from '../platform';
+import { loadEnvFile } from './env-file';
+import { SHELL_ROOT } from './paths';
+
+// The environment file lies beside the shell's code, never in the working directory.
+const refusedEnv = loadEnvFile(path.join(SHELL_ROOT, '.env'));
+if (refusedEnv.length) console.warn('Environment file: refused', refusedEnv.join(', '));
+
+export { ipc_events } from '../shared/ipc-channels';
+
+export const app = {
+  /** The user-data folder; the database file lies in it. */
+  get DB_PATH(): string {
+    return desktopApp.getPath('userData');
+  },
+};
+
+export const tables = {
+  USER: 'user',
+  SYSTEM_SETTINGS: 'system_settings',
+  TENANT: 'tenant',
+  PROJECT: 'project',
+  TASK: 'task',
+  USER_SESSION: 'user_session',
+  USER_SESSION_DETAILS: 'user_session_details',
+  USER_SESSION_DETAILS_SCREENSHOT: 'user_session_details_screenshot',
+} as const;
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The authorisation constants of the sign-in window; the server's base is a deployment setting. */
+export const AUTH_CREDS = {
+  clientId: process.env.ZELVOR_CLIENT_ID || 'ZELVOR_App',
+  authority: withSlash(process.env.ZELVOR_AUTH_URL || 'https://auth.zelvor.example/'),
+  redirectUri: 'zelvor-desktop://auth-callback',
+  get baseUrl(): string {
+    return this.authority;
+  },
+};
+
+export const DATABASE_FILE = 'zelvor_team.db';

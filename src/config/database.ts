@@ -1,0 +1,40 @@
+import * as path from 'node:path';
+import knex, { type Knex } from 'knex';
+import { app, DATABASE_FILE } from './constant';
+import { MIGRATIONS_DIR } from './paths';
+
+/** Migration files are TypeScript under test and compiled JavaScript when built. */
+const MIGRATION_EXTENSION = path.extname(__filename) === '.ts' ? '.ts' : '.js';
+
+export function createDatabase(file: string = path.join(app.DB_PATH, DATABASE_FILE)): Knex {
+  return knex({
+    client: 'sqlite3',
+    connection: { filename: file },
+    // One connection for the whole process: statements run one at a time, in the order issued.
+    pool: { min: 1, max: 1 },
+    // A named field without a value is written as NULL, not as the column default.
+    useNullAsDefault: true,
+    // Failure messages must never carry bound values (tokens, images, notes).
+    compileSqlOnError: false,
+    migrations: {
+      directory: MIGRATIONS_DIR,
+      loadExtensions: [MIGRATION_EXTENSION],
+      disableMigrationsListValidation: true,
+    },
+  });
+}
+
+let instance: Knex | undefined;
+
+/** The process's one connection, opened on first use. */
+export function db(): Knex {
+  instance ??= createDatabase();
+  return instance;
+}
+
+/** Points the store at another file (tests) or closes it; the next `db()` opens anew. */
+export async function resetDatabase(next?: Knex): Promise<void> {
+  const previous = instance;
+  instance = next;
+  if (previous && previous !== next) await previous.destroy();
+}
