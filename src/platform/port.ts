@@ -52,6 +52,9 @@ export interface BrowserWindowOptions {
   minWidth?: number;
   minHeight?: number;
   resizable?: boolean;
+  movable?: boolean;
+  roundedCorners?: boolean;
+  backgroundColor?: string;
   show?: boolean;
   frame?: boolean;
   transparent?: boolean;
@@ -197,6 +200,7 @@ export interface App extends Emitter {
   isReady(): boolean;
   quit(): void;
   exit(code?: number): void;
+  relaunch(options?: { args?: string[] }): void;
   getPath(name: 'userData' | 'temp' | 'exe' | 'home' | 'appData'): string;
   getVersion(): string;
   getAppPath(): string;

@@ -1,0 +1,78 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { app } from '../platform';
+import { shared } from '../config/global';
+import { shellState } from './shell-state';
+import { createWindow } from './main-window';
+import { isDevelopment } from './shell-helpers';
+import { log } from './logger';
+
+const scope = log.scope('Lifecycle');
+
+export const UPDATE_MARKER_FILE = 'update-in-progress.marker';
+export const URL_SCHEME = 'zelvor-desktop';
+const MAIN_WINDOW_DELAY_MS = 400;
+
+function mainWindowAlive(): boolean {
+  return !!shared.win && !shared.win.isDestroyed();
+}
+
+let creatingMainWindow: Promise<unknown> | null = null;
+
+/** Creates the main window unless one exists or is being created (activate may race the delayed start). */
+export function createMainWindowOnce(): void {
+  if (mainWindowAlive() || creatingMainWindow) return;
+  creatingMainWindow = createWindow()
+    .catch((error) => scope.error('Could not create the main window:', error))
+    .finally(() => {
+      creatingMainWindow = null;
+    });
+}
+
+export function onAppReady(): void {
+  try {
+    fs.rmSync(path.join(app.getPath('userData'), UPDATE_MARKER_FILE), { force: true });
+  } catch {
+    // A marker that cannot be removed does not stop the start.
+  }
+  if (isDevelopment()) {
+    // An unpackaged run would register the bare runtime, not the tracker.
+    scope.info('Development run: login item and URL scheme left alone');
+  } else {
+    try {
+      app.setLoginItemSettings({ openAtLogin: true, path: app.getPath('exe'), args: [] });
+    } catch (error) {
+      scope.warn('Login item not registered:', error);
+    }
+    try {
+      if (!app.isDefaultProtocolClient(URL_SCHEME)) app.setAsDefaultProtocolClient(URL_SCHEME);
+    } catch {
+      // Errors are ignored: the sign-in window catches the redirect itself.
+    }
+  }
+  setTimeout(createMainWindowOnce, MAIN_WINDOW_DELAY_MS);
+}
+
+export function onWindowAllClosed(): void {
+  shellState.isQuitting = true;
+  app.quit();
+}
+
+export function onBeforeQuit(): void {
+  shellState.isQuitting = true;
+}
+
+export function onActivate(): void {
+  if (!mainWindowAlive()) createMainWindowOnce();
+}
+
+export function onSecondInstance(): void {
+  const win = shared.win;
+  if (!win || win.isDestroyed()) return;
+  if (win.isMinimized()) win.restore();
+  win.focus();
+}
+
+export function quitApplication(): void {
+  app.quit();
+}

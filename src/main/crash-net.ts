@@ -1,0 +1,46 @@
+import { dialog } from '../platform';
+import { shared } from '../config/global';
+import { notifications } from '../shared/ipc-channels';
+import { isMac } from './shell-helpers';
+import { log } from './logger';
+
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // Each clean-up step stands alone.
+  }
+}
+
+export const TRACKING_STOPPED_BOX = {
+  type: 'error' as const,
+  buttons: ['OK'],
+  title: 'Tracking Stopped',
+  message: 'An unexpected error occurred and tracking has been stopped.',
+};
+
+/** The last net for exceptions nothing caught: log, on macOS end tracking and tell the user; keep running. */
+export function onUncaughtException(error: unknown): void {
+  guarded(() => log.error('Uncaught exception:', error));
+  if (!isMac()) return;
+  guarded(() => {
+    const win = shared.win;
+    if (win && !win.isDestroyed()) win.webContents.send(notifications.idleNotification, { reason: 'permission-revoked' });
+  });
+  const reason = error instanceof Error && error.message ? error.message : String(error);
+  guarded(() =>
+    dialog.showMessageBoxSync({
+      ...TRACKING_STOPPED_BOX,
+      detail: `${reason}\n\nPlease check your macOS Privacy & Security permissions and restart tracking.`,
+    }),
+  );
+}
+
+export function onUnhandledRejection(reason: unknown): void {
+  guarded(() => log.error('Unhandled rejection:', reason));
+}
+
+export function installCrashNet(): void {
+  process.on('uncaughtException', onUncaughtException);
+  process.on('unhandledRejection', onUnhandledRejection);
+}

@@ -1,0 +1,60 @@
+// The shell's start-up: loading steps in order, then every handler in its place of the registration order.
+import '../config/constant';
+import { app, ipcMain } from '../platform';
+import { ipcMainService } from '../service/ipc-main.service';
+import { installCrashNet } from './crash-net';
+import { readStartupTexts } from './app-text-files';
+import { shellState } from './shell-state';
+import {
+  onActivate,
+  onAppReady,
+  onBeforeQuit,
+  onSecondInstance,
+  onWindowAllClosed,
+  quitApplication,
+} from './app-lifecycle';
+import { isTrustedSender } from './window-registry';
+import { events } from '../shared/ipc-channels';
+import { log } from './logger';
+
+const scope = log.scope('Main');
+
+// Loading: the store is loaded by the imports above (constants and environment file, dispatcher,
+// controllers and the database connection).
+installCrashNet();
+log.transports.file.level = 'debug';
+const texts = readStartupTexts();
+shellState.last_update = texts.lastUpdate;
+shellState.language = texts.language;
+
+if (!app.requestSingleInstanceLock()) {
+  // Another instance runs: it restores its own window; this one opens none.
+  app.quit();
+} else {
+  app.on('second-instance', onSecondInstance);
+  registerGroup();
+  registerChannels();
+}
+
+/** Each registration stands alone, so one failure cannot leave the later handlers missing. */
+function register(name: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    scope.error(`Could not register ${name}:`, error);
+  }
+}
+
+function registerGroup(): void {
+  register('ready handler', () => app.on('ready', onAppReady));
+  register('data channel', () => ipcMainService.receiveEvents());
+  register('all-windows-closed handler', () => app.on('window-all-closed', onWindowAllClosed));
+  register('before-quit handler', () => app.on('before-quit', onBeforeQuit));
+  register('activate handler', () => app.on('activate', onActivate));
+}
+
+function registerChannels(): void {
+  ipcMain.on(events.quit, (event) => {
+    if (isTrustedSender(event)) quitApplication();
+  });
+}
