@@ -44,6 +44,17 @@ describe('shell bridge', () => {
     await expect(bridge.invoke('renderer')).rejects.toThrow(/not allowed/);
   });
 
+  it.each([
+    ['a key text', 'q83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq80=', 'q83vEjRWeJq83vEjRWeJq83vEjRWeJq83vEjRWeJq80='],
+    ['null', null, null],
+    ['no key at all', undefined, null],
+    ['an empty text', '', null],
+  ])('hands the page the key of the tokens at rest: %s', (_name, sealKey, expected) => {
+    const bridge = createShellBridge({ ...fakeTransport(), sealKey });
+    expect(bridge.sealKey).toBe(expected);
+    expect(() => Object.assign(bridge, { sealKey: 'other' })).toThrow();
+  });
+
   it('cannot be changed by page script', () => {
     const bridge = createShellBridge(fakeTransport());
     expect(() => Object.assign(bridge, { send: () => 0 })).toThrow();

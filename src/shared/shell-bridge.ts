@@ -77,6 +77,8 @@ export const RECEIVE_CHANNELS = [
 export interface ShellBridgeApi {
   /** The shell marker: a process object with a non-empty type. */
   readonly process: { readonly type: string };
+  /** The data key of the tokens at rest (base64 of 32 bytes), or null when the platform cannot protect one. */
+  readonly sealKey: string | null;
   send(channel: string, payload?: unknown): void;
   invoke(channel: string, payload?: unknown): Promise<unknown>;
   /** Calls `handler` with each payload the shell sends on `channel`; returns the unsubscribe call. */
@@ -89,14 +91,18 @@ export interface ShellTransport {
   invoke(channel: string, payload: unknown): Promise<unknown>;
   /** Registers `handler` for `channel`; returns the unsubscribe call. */
   listen(channel: string, handler: (payload: unknown) => void): () => void;
+  /** The tokens' data key that the shell handed to this page at start, if any. */
+  sealKey?: string | null;
 }
 
 /** Builds the page-side object over a transport, refusing every channel outside the allow-lists. */
 export function createShellBridge(transport: ShellTransport): ShellBridgeApi {
   const allowed = (list: readonly string[], channel: unknown): channel is string =>
     typeof channel === 'string' && list.indexOf(channel) !== -1;
+  const sealKey = typeof transport.sealKey === 'string' && transport.sealKey.length > 0 ? transport.sealKey : null;
   return Object.freeze({
     process: Object.freeze({ type: 'renderer' }),
+    sealKey,
     send(channel: string, payload?: unknown): void {
       if (!allowed(SEND_CHANNELS, channel)) throw new Error(`Channel not allowed: ${String(channel)}`);
       transport.send(channel, payload);

@@ -10,3 +10,17 @@ export const ipcMain = Object.assign(new EventEmitter(), {
   handle: () => undefined,
   removeHandler: () => undefined,
 });
+
+/** Protected storage stand-in: wraps reversibly (never as the clear text); tests switch it off or pick a backend. */
+export const safeStorageState = { available: true, backend: 'gnome_libsecret' };
+const WRAP_MARK = Buffer.from('fake-wrapped:');
+const scramble = (bytes: Uint8Array) => Buffer.from(bytes.map((b) => b ^ 0x5a));
+export const safeStorage = {
+  isEncryptionAvailable: () => safeStorageState.available,
+  encryptString: (text: string) => Buffer.concat([WRAP_MARK, scramble(Buffer.from(text, 'utf8'))]),
+  decryptString: (wrapped: Buffer) => {
+    if (!wrapped.subarray(0, WRAP_MARK.length).equals(WRAP_MARK)) throw new Error('Not wrapped by this storage');
+    return scramble(wrapped.subarray(WRAP_MARK.length)).toString('utf8');
+  },
+  getSelectedStorageBackend: () => safeStorageState.backend,
+};
