@@ -46,13 +46,8 @@ export class DesktopBridge {
 
   /** Asks the shell's one handler of `channel`; settles with its result, or fails when it fails. */
   requestFromShell<T = unknown>(channel: string, argument?: unknown): Promise<T> {
-    const shell = this.requireShell('requestFromShell');
-    return new Promise<T>((resolve, reject) => {
-      shell.invoke(channel, argument).then(
-        (result) => this.zone.run(() => resolve(result as T)),
-        (error: unknown) => this.zone.run(() => reject(error)),
-      );
-    });
+    // zone.js also tracks the channel's own promises, so callbacks run in the zone that awaits them.
+    return this.requireShell('requestFromShell').invoke(channel, argument) as Promise<T>;
   }
 
   /** Runs `handler` for every message the shell sends to this window on `channel`, in arrival order. */
