@@ -32,6 +32,9 @@ export interface NativeImage {
   toPNG(): Buffer;
   toDataURL(): string;
   getSize(): { width: number; height: number };
+  /** Raw pixels, four bytes each, rows from the top, in the platform's own byte order. */
+  toBitmap(): Buffer;
+  resize(options: { width?: number; height?: number; quality?: 'good' | 'better' | 'best' }): NativeImage;
 }
 
 export interface WebPreferences {
