@@ -1,7 +1,11 @@
+import { userSessionRoutes } from '../controller/user-session.controller';
+
 /**
  * The data channel's event table: event name → operation. `PRE_SETUP` is the dispatcher's own; every
  * other event that a controller serves is listed here, and any name not listed is ignored.
  */
 export type RouteHandler = (data: unknown, event: string) => Promise<void>;
 
-export const dataChannelRoutes = new Map<string, RouteHandler>([]);
+export const dataChannelRoutes = new Map<string, RouteHandler>([
+  ...userSessionRoutes,
+]);
