@@ -1,4 +1,5 @@
 import { userSessionRoutes } from '../controller/user-session.controller';
+import { accountCacheRoutes } from '../controller/account-cache.routes';
 
 /**
  * The data channel's event table: event name → operation. `PRE_SETUP` is the dispatcher's own; every
@@ -8,4 +9,5 @@ export type RouteHandler = (data: unknown, event: string) => Promise<void>;
 
 export const dataChannelRoutes = new Map<string, RouteHandler>([
   ...userSessionRoutes,
+  ...accountCacheRoutes,
 ]);
