@@ -193,19 +193,19 @@ describe('activity log', () => {
     expect(rows[1]).toEqual({ ...rows[0], id: 2 });
   });
 
+  const stamps = { id: 1, created_at: '2026-03-10T10:00:00', updated_at: null };
   it.each([
-    ['SAVE_SESSION', { user_id: 'U-1', is_sync: false, id: 50, date: '1999-01-01', created_at: 'x', updated_at: 'y' }],
-    ['SAVE_SESSION_DETAILS', { user_session_id: 1, start_time: '2026-03-10T10:00:00.000', is_sync: 0, id: 50, end_time: 'x', total_time: 9, status: 'x', created_at: 'x' }],
-    ['SAVE_SESSION_SCREENSHOT', interval({ id: 50, total_time: 99, created_at: 'x', updated_at: 'y' })],
-  ])('lets no request of %s set a key, total or stamp', async (event, data) => {
+    ['SAVE_SESSION', { user_id: 'U-1', is_sync: false, id: 50, date: '1999-01-01', created_at: 'x', updated_at: 'y' }, { ...stamps, date: '2026-03-10' }],
+    [
+      'SAVE_SESSION_DETAILS',
+      { user_session_id: 1, start_time: '2026-03-10T10:00:00.000', is_sync: 0, id: 50, end_time: 'x', total_time: 9, status: 'x', created_at: 'x', updated_at: 'y' },
+      { ...stamps, end_time: null, total_time: null, status: '' },
+    ],
+    ['SAVE_SESSION_SCREENSHOT', interval({ id: 50, total_time: 99, created_at: 'x', updated_at: 'y' }), { ...stamps, total_time: 10 }],
+  ])('lets no request of %s set a key, total, status or stamp', async (event, data, expected) => {
     await store.request(event, data);
-    const { user_session, user_session_details, user_session_details_screenshot } = await sessionTables(store);
-    const [row] = [...user_session, ...user_session_details, ...user_session_details_screenshot];
-    expect(row.id).toBe(1);
-    expect(row.created_at).toBe('2026-03-10T10:00:00');
-    expect(row.updated_at).toBeNull();
-    if ('total_time' in row) expect(row.total_time).not.toBe(99);
-    if ('status' in row) expect(row.status).toBe('');
+    const tables = await sessionTables(store);
+    expect(Object.values(tables).flat()).toEqual([expect.objectContaining(expected)]);
   });
 });
 
