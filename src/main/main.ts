@@ -14,6 +14,8 @@ import {
   quitApplication,
 } from './app-lifecycle';
 import { isTrustedSender } from './window-registry';
+import { registerSealKeyChannel } from './seal-key-channel';
+import { scheduleDatabaseCleanup } from './database-cleanup';
 import { events } from '../shared/ipc-channels';
 import { log } from './logger';
 
@@ -48,12 +50,14 @@ function register(name: string, step: () => void): void {
 function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
   register('data channel', () => ipcMainService.receiveEvents());
+  register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));
   register('all-windows-closed handler', () => app.on('window-all-closed', onWindowAllClosed));
   register('before-quit handler', () => app.on('before-quit', onBeforeQuit));
   register('activate handler', () => app.on('activate', onActivate));
 }
 
 function registerChannels(): void {
+  registerSealKeyChannel();
   ipcMain.on(events.quit, (event) => {
     if (isTrustedSender(event)) quitApplication();
   });

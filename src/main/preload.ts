@@ -3,7 +3,11 @@
 import { contextBridge, ipcRenderer } from 'electron';
 import { BRIDGE_GLOBAL, createShellBridge } from '../shared/shell-bridge';
 
+// The shell answers only pages of our own windows; the key never travels on a command line.
+const SEAL_KEY_CHANNEL = 'get-seal-key';
+
 const bridge = createShellBridge({
+  sealKey: ipcRenderer.sendSync(SEAL_KEY_CHANNEL) as string | null,
   send: (channel, payload) => ipcRenderer.send(channel, payload),
   invoke: (channel, payload) => ipcRenderer.invoke(channel, payload),
   listen: (channel, handler) => {
