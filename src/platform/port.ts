@@ -123,6 +123,8 @@ export interface BrowserWindow extends Emitter {
   setPosition(x: number, y: number): void;
   setAlwaysOnTop(flag: boolean, level?: any): void;
   isAlwaysOnTop(): boolean;
+  /** Raises the window above the others (not on every desktop). */
+  moveTop?(): void;
   setVisibleOnAllWorkspaces(visible: boolean, options?: Record<string, unknown>): void;
   setFocusable(focusable: boolean): void;
   setSkipTaskbar(skip: boolean): void;
@@ -208,6 +210,9 @@ export interface App extends Emitter {
   getVersion(): string;
   getAppPath(): string;
   requestSingleInstanceLock(): boolean;
+  /** macOS only: whether the application is hidden, and showing it again. */
+  isHidden?(): boolean;
+  show?(): void;
   setLoginItemSettings(settings: LoginItemSettings): void;
   isDefaultProtocolClient(protocol: string): boolean;
   setAsDefaultProtocolClient(protocol: string): boolean;
