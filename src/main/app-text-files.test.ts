@@ -7,7 +7,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-texts-'));
 vi.mock('../platform', () => ({ app: { getPath: () => userData }, port: { kind: 'host' } }));
 
-const { lastUpdateText, readStartupTexts } = await import('./app-text-files');
+const { lastUpdateText, onLanguageReported, readStartupTexts } = await import('./app-text-files');
+const registry = await import('./window-registry');
+const { FakeWindow, channelEvent } = await import('../../test/shell/fake-desktop');
 
 afterEach(() => {
   for (const f of fs.readdirSync(userData)) fs.rmSync(path.join(userData, f), { recursive: true, force: true });
@@ -32,5 +34,42 @@ describe('startup text files', () => {
     expect(readStartupTexts(shellRoot).lastUpdate).toBe('15/02/2025');
     fs.writeFileSync(path.join(userData, 'language.txt'), 'ar');
     expect(readStartupTexts(shellRoot)).toEqual({ lastUpdate: '15/02/2025', language: 'ar' });
+  });
+});
+
+describe('the language a sign-in screen reports', () => {
+  const page = new FakeWindow();
+  registry.configureAppPages('/app/index.html', false);
+  registry.registerAppWindow(page.webContents as never, 'main');
+  const languageFile = path.join(userData, 'language.txt');
+  const report = async (code: unknown, url?: string) => {
+    onLanguageReported(channelEvent(page, url) as never, code);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  };
+
+  it.each([['ar'], ['ur'], ['pt-BR']])('is written as the whole file: %s', async (code) => {
+    fs.writeFileSync(languageFile, 'en');
+    await report(code);
+    expect(fs.readFileSync(languageFile, 'utf8')).toBe(code);
+    expect(fs.readdirSync(userData)).toEqual(['language.txt']);
+  });
+
+  it.each([['../../etc'], ['ar\n'], [''], ['english-language-name'], [7], [undefined]])(
+    'is refused when it is not a short code: %j',
+    async (code) => {
+      const { log } = await import('./logger');
+      const warned = vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+      fs.writeFileSync(languageFile, 'en');
+      await report(code);
+      expect(warned).toHaveBeenCalledWith('Language refused: not a short language code');
+      warned.mockRestore();
+      expect(fs.readFileSync(languageFile, 'utf8')).toBe('en');
+    },
+  );
+
+  it('is ignored from a page that is not ours', async () => {
+    fs.writeFileSync(languageFile, 'en');
+    await report('ar', 'https://elsewhere.test/');
+    expect(fs.readFileSync(languageFile, 'utf8')).toBe('en');
   });
 });

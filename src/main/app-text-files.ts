@@ -2,7 +2,10 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { DateTime } from 'luxon';
 import { app } from '../platform';
+import type { IpcMainEvent } from '../platform/port';
 import { SHELL_ROOT } from '../config/paths';
+import { isTrustedSender } from './window-registry';
+import { writeFileAtomic } from './atomic-file';
 import { log } from './logger';
 
 export const LANGUAGE_FILE = 'language.txt';
@@ -43,4 +46,28 @@ export function readStartupTexts(shellRoot: string = SHELL_ROOT): { lastUpdate: 
   const lastUpdate = ensureAndRead(LAST_UPDATE_FILE, () => lastUpdateText(), shellRoot);
   const language = ensureAndRead(LANGUAGE_FILE, () => 'en', shellRoot);
   return { lastUpdate, language };
+}
+
+/** A short language code as the sign-in screen reports it ("en", "ar", "ur", "pt-BR"). */
+export function isLanguageCode(value: unknown): value is string {
+  return typeof value === 'string' && /^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(value);
+}
+
+/** Stores the interface language for the next start; this run keeps the text it read at load. */
+export async function writeLanguageFile(code: string): Promise<void> {
+  try {
+    await writeFileAtomic(textFilePath(LANGUAGE_FILE), code);
+  } catch (error) {
+    log.error(`Could not write ${LANGUAGE_FILE}:`, error);
+  }
+}
+
+/** `lg`, from the sign-in screen: anything but a short language code is refused. */
+export function onLanguageReported(event: IpcMainEvent, code: unknown): void {
+  if (!isTrustedSender(event)) return;
+  if (!isLanguageCode(code)) {
+    log.warn('Language refused: not a short language code');
+    return;
+  }
+  void writeLanguageFile(code);
 }
