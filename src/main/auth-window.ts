@@ -1,5 +1,5 @@
 import { BrowserWindow, screen } from '../platform';
-import type { BrowserWindow as Window } from '../platform/port';
+import type { BrowserWindow as Window, IpcMainEvent } from '../platform/port';
 import { AUTH_CREDS } from '../config/constant';
 import { shared } from '../config/global';
 import { Auth } from '../shared/ipc-channels';
@@ -8,6 +8,7 @@ import { appIconPath } from './app-window-options';
 import { authorizeUrl, readAuthRedirect } from './auth-redirect';
 import { newAuthState, newPkcePair } from './pkce';
 import { ensureAppReady } from './shell-helpers';
+import { isTrustedSender } from './window-registry';
 import { log } from './logger';
 
 const scope = log.scope('SignIn');
@@ -61,6 +62,12 @@ export async function handleAuthenticate(): Promise<void> {
   if (win.isDestroyed()) return;
   win.loadURL(address).catch((error) => scope.warn('Sign-in page load failed:', errorText(error)));
   win.show();
+}
+
+/** `authenticate`, from the sign-in screen. */
+export function onAuthenticate(event: IpcMainEvent): void {
+  if (!isTrustedSender(event)) return;
+  handleAuthenticate().catch((error) => scope.error('Could not open the sign-in window:', errorText(error)));
 }
 
 /** Server redirects and page navigations alike: a target at our redirect URI never loads. */

@@ -12,6 +12,7 @@ import { entryPagePath } from './app-pages';
 import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from './shell-helpers';
 import { createNotificationWindow } from './notification-window';
+import { destroySignInWindows } from './auth-window';
 import { log } from './logger';
 
 const scope = log.scope('MainWindow');
@@ -61,6 +62,7 @@ export async function createWindow(): Promise<Window> {
     } catch {
       // Already gone.
     }
+    destroySignInWindows();
   });
   contents.on('did-fail-load', (_event: unknown, errorCode: number, _desc: string, _url: string, isMainFrame: boolean) => {
     if (!isMainFrame || errorCode === ERR_ABORTED) return;

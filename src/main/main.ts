@@ -3,7 +3,7 @@ import '../config/constant';
 import { app, ipcMain } from '../platform';
 import { ipcMainService } from '../service/ipc-main.service';
 import { installCrashNet } from './crash-net';
-import { readStartupTexts } from './app-text-files';
+import { onLanguageReported, readStartupTexts } from './app-text-files';
 import { shellState } from './shell-state';
 import {
   onActivate,
@@ -16,7 +16,11 @@ import {
 import { isTrustedSender } from './window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
 import { scheduleDatabaseCleanup } from './database-cleanup';
-import { events } from '../shared/ipc-channels';
+import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
+import { onOpenDashboard, onSignUp } from './portal-links';
+import { onCloseNotify, onInactivityChoice, onNotificationData, onNotify } from './notification-channels';
+import { onGetSettings, onGetSettingsForLocal, onSaveSettings } from './preference-files';
+import { onAuthenticate } from './auth-window';
 import { log } from './logger';
 
 const scope = log.scope('Main');
@@ -58,7 +62,18 @@ function registerGroup(): void {
 
 function registerChannels(): void {
   registerSealKeyChannel();
+  ipcMain.on(events.openDashboard, onOpenDashboard);
+  ipcMain.on(events.signUp, onSignUp);
+  ipcMain.on(notifications.closeNotification, onCloseNotify);
   ipcMain.on(events.quit, (event) => {
     if (isTrustedSender(event)) quitApplication();
   });
+  ipcMain.on(notifications.notification, onNotify);
+  ipcMain.on(shellChannels.offlineInactivity, onInactivityChoice);
+  ipcMain.handle(notifications.notificationData, onNotificationData);
+  ipcMain.on(events.getSettingsForLocal, onGetSettingsForLocal);
+  ipcMain.handle(events.saveSettings, onSaveSettings);
+  ipcMain.handle(events.getSettings, onGetSettings);
+  ipcMain.on(Auth.authenticate, onAuthenticate);
+  ipcMain.on(shellChannels.language, onLanguageReported);
 }
