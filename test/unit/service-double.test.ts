@@ -1,0 +1,145 @@
+import { spawn } from 'node:child_process';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
+
+let double: ServiceDouble;
+beforeAll(async () => {
+  double = await startServiceDouble();
+});
+afterAll(() => double.close());
+beforeEach(() => double.reset());
+
+const STATE = '0123456789abcdef0123456789abcdef';
+const authorizeQuery = (extra = '') =>
+  'response_type=code&scope=ZELVOR+offline_access&client_id=ZELVOR_App' +
+  `&redirect_uri=zelvor-desktop://auth-callback&state=${STATE}&code_challenge=CH&code_challenge_method=S256${extra}`;
+
+function get(path: string, headers: Record<string, string> = {}) {
+  return fetch(new URL(path, double.url), { redirect: 'manual', headers });
+}
+
+function postForm(fields: Record<string, string>, headers: Record<string, string> = {}) {
+  return fetch(new URL('connect/authorize', double.url), {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+const carried = {
+  response_type: 'code',
+  scope: 'ZELVOR offline_access',
+  client_id: 'ZELVOR_App',
+  redirect_uri: 'zelvor-desktop://auth-callback',
+  state: STATE,
+  code_challenge: 'CH',
+  code_challenge_method: 'S256',
+};
+
+describe('the service double', () => {
+  it('listens on 127.0.0.1 and records every request with its answer', async () => {
+    expect(double.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    await get('nothing/here?x=1');
+    expect(double.requests).toMatchObject([{ method: 'GET', path: '/nothing/here', query: { x: '1' }, status: 404 }]);
+  });
+
+  it('fails, drops and delays requests on command, for the number of times asked', async () => {
+    double.fail({ path: '/connect/authorize', status: 503, times: 1 });
+    expect((await get(`connect/authorize?${authorizeQuery()}`)).status).toBe(503);
+    expect((await get(`connect/authorize?${authorizeQuery()}`)).status).toBe(200);
+    double.fail({ path: /authorize/ });
+    await expect(get(`connect/authorize?${authorizeQuery()}`)).rejects.toThrow();
+    double.reset();
+    double.delay({ path: '/slow', ms: 150 });
+    const started = Date.now();
+    await get('slow');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    expect(double.requestsTo('/slow')).toHaveLength(1);
+  });
+
+  it('refuses connections while offline and answers again on the same port', async () => {
+    const port = double.port;
+    await double.goOffline();
+    await expect(get('x')).rejects.toThrow();
+    await double.goOnline();
+    expect(double.port).toBe(port);
+    expect((await get('x')).status).toBe(404);
+  });
+});
+
+describe('the sign-in page', () => {
+  it('asks for the credentials, carrying the request along', async () => {
+    const res = await get(`connect/authorize?${authorizeQuery()}`);
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('id="password"');
+    expect(html).toContain(`name="state" value="${STATE}"`);
+    expect(double.requests[0].query.scope).toBe('ZELVOR offline_access');
+  });
+
+  it('shows "Wrong password" for a bad password and issues no code', async () => {
+    const res = await postForm({ ...carried, username: 'test.user', password: 'nope' });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<h1>Wrong password</h1>');
+    expect(double.auth.codes.size).toBe(0);
+  });
+
+  it('redirects to the app with an encoded code and the state it was given, remembering the session', async () => {
+    double.auth.nextCode = 'a+b/c=';
+    const res = await postForm({ ...carried, username: 'test.user', password: 'Secret-123' });
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(`zelvor-desktop://auth-callback?code=a%2Bb%2Fc%3D&state=${STATE}`);
+    expect(double.auth.codes.get('a+b/c=')).toMatchObject({ username: 'test.user', codeChallenge: 'CH', used: false });
+
+    const cookie = res.headers.get('set-cookie')!.split(';')[0];
+    const again = await get(`connect/authorize?${authorizeQuery()}`, { cookie });
+    expect(again.status).toBe(302);
+    expect(again.headers.get('location')).toMatch(/^zelvor-desktop:\/\/auth-callback\?code=.+&state=/);
+  });
+
+  it('can return by a page script instead of a redirect', async () => {
+    double.auth.completeBy = 'script';
+    double.auth.nextCode = '</script>';
+    const res = await postForm({ ...carried, username: 'test.user', password: 'Secret-123' });
+    const html = await res.text();
+    expect(res.status).toBe(200);
+    expect(html).toContain('location.href = "zelvor-desktop://auth-callback?code=%3C%2Fscript%3E&state=');
+  });
+
+  it.each([
+    ['another client', authorizeQuery().replace('ZELVOR_App', 'Other')],
+    ['another redirect URI', authorizeQuery().replace('zelvor-desktop://auth-callback', 'https://evil.test/')],
+    ['a plain challenge', authorizeQuery().replace('S256', 'plain')],
+  ])('turns away a request for %s', async (_case, query) => {
+    expect((await get(`connect/authorize?${query}`)).status).toBe(400);
+  });
+
+  it('escapes what it echoes', async () => {
+    const html = await (await get(`connect/authorize?${authorizeQuery().replace(STATE, '"><script>x</script>')}`)).text();
+    expect(html).not.toContain('<script>x</script>');
+  });
+});
+
+describe('standalone', () => {
+  it('prints its address and takes commands over HTTP', async () => {
+    const child = spawn('npx', ['tsx', 'test/service-double/main.ts'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      await fetch(new URL('__double/fail', url), { method: 'POST', body: JSON.stringify({ path: '/x', status: 418 }) });
+      expect((await fetch(new URL('x', url))).status).toBe(418);
+      const recorded = await (await fetch(new URL('__double/requests', url))).json();
+      expect(recorded).toMatchObject([{ path: '/x', status: 418 }]);
+    } finally {
+      // npx runs the double in a child of its own: end the whole group.
+      process.kill(-child.pid!, 'SIGTERM');
+    }
+  }, 30_000);
+});
