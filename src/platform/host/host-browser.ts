@@ -1,0 +1,172 @@
+// The running browser: launched on demand, one real window (target) per BrowserWindow, popups checked
+// against the opener's window-open handler before they load anything.
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchProfile } from './browser-launch';
+import { hostLog } from './host-log';
+
+const log = hostLog('browser');
+
+export interface WindowPage {
+  page: Page;
+  cdp: CDPSession;
+  targetId: string;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the opener's window decides for a popup: deny, or allow and take the page as a new window. */
+export interface PopupOpener {
+  decidePopup(): Promise<'allow' | 'deny'>;
+  adoptPopup(page: WindowPage): void;
+}
+
+interface Launched {
+  context: BrowserContext;
+  cdp: CDPSession;
+}
+
+export class HostBrowser {
+  private launching: Promise<Launched> | null = null;
+  private spareInitialPage: Page | null = null;
+  private readonly pages = new Map<string, WindowPage>();
+  private readonly pageWaiters = new Map<string, (page: WindowPage) => void>();
+  private readonly openers = new Map<string, PopupOpener>();
+  private readonly allowedPopups = new Map<string, PopupOpener>();
+  private shuttingDown = false;
+  /** Called when the browser went away by itself (crash, or its last window closed by the user). */
+  onDisconnected: () => void = () => undefined;
+
+  constructor(
+    private readonly profileDir: () => string,
+    private readonly executablePath: () => string,
+    private readonly headless: boolean,
+  ) {}
+
+  isRunning(): boolean {
+    return this.launching !== null;
+  }
+
+  ensure(): Promise<Launched> {
+    if (this.shuttingDown) return Promise.reject(new Error('The browser is shutting down'));
+    if (!this.launching) {
+      this.launching = this.launch();
+      this.launching.catch(() => (this.launching = null));
+    }
+    return this.launching;
+  }
+
+  private async launch(): Promise<Launched> {
+    const context = await launchProfile(this.profileDir(), this.executablePath(), this.headless);
+    const cdp = await context.browser()!.newBrowserCDPSession();
+    this.spareInitialPage = context.pages()[0] ?? null;
+    context.on('page', (page) => void this.onPage(page));
+    context.on('close', () => {
+      this.launching = null;
+      this.pages.clear();
+      if (!this.shuttingDown) {
+        log.warn('the browser closed by itself');
+        this.onDisconnected();
+      }
+    });
+    cdp.on('Target.targetCreated', (event) => void this.onTargetCreated(event.targetInfo));
+    await cdp.send('Target.setDiscoverTargets', { discover: true });
+    return { context, cdp };
+  }
+
+  /** A fresh page in a window of its own, placed at `bounds`. */
+  async createWindowPage(bounds: Rect): Promise<WindowPage> {
+    const { context, cdp } = await this.ensure();
+    const spare = this.spareInitialPage;
+    if (spare && !spare.isClosed()) {
+      // The window Chromium opened at launch serves the first BrowserWindow.
+      this.spareInitialPage = null;
+      const pageCdp = await context.newCDPSession(spare);
+      const { targetInfo } = await pageCdp.send('Target.getTargetInfo');
+      const windowPage = { page: spare, cdp: pageCdp, targetId: targetInfo.targetId };
+      this.pages.set(windowPage.targetId, windowPage);
+      return windowPage;
+    }
+    const { targetId } = await cdp.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+      left: bounds.x,
+      top: bounds.y,
+      width: bounds.width,
+      height: bounds.height,
+    });
+    return this.waitForPage(targetId);
+  }
+
+  private waitForPage(targetId: string): Promise<WindowPage> {
+    const known = this.pages.get(targetId);
+    if (known) return Promise.resolve(known);
+    return new Promise((resolve) => this.pageWaiters.set(targetId, resolve));
+  }
+
+  private async onPage(page: Page): Promise<void> {
+    let windowPage: WindowPage;
+    try {
+      const { context } = await this.ensure();
+      const cdp = await context.newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      windowPage = { page, cdp, targetId: targetInfo.targetId };
+    } catch {
+      return; // closed while we looked at it
+    }
+    this.pages.set(windowPage.targetId, windowPage);
+    page.once('close', () => this.pages.delete(windowPage.targetId));
+    const waiter = this.pageWaiters.get(windowPage.targetId);
+    if (waiter) {
+      this.pageWaiters.delete(windowPage.targetId);
+      waiter(windowPage);
+      return;
+    }
+    const opener = this.allowedPopups.get(windowPage.targetId);
+    if (opener) {
+      this.allowedPopups.delete(windowPage.targetId);
+      opener.adoptPopup(windowPage);
+    }
+  }
+
+  /** Registers the window whose page `targetId` may open popups. */
+  setOpener(targetId: string, opener: PopupOpener | null): void {
+    if (opener) this.openers.set(targetId, opener);
+    else this.openers.delete(targetId);
+  }
+
+  private async onTargetCreated(info: { targetId: string; type: string; openerId?: string; url: string }): Promise<void> {
+    if (info.type !== 'page' || !info.openerId) return;
+    const opener = this.openers.get(info.openerId);
+    const decision = opener ? await opener.decidePopup().catch(() => 'deny' as const) : 'deny';
+    if (decision === 'allow' && opener) {
+      const seen = this.pages.get(info.targetId);
+      if (seen) opener.adoptPopup(seen);
+      else this.allowedPopups.set(info.targetId, opener);
+      return;
+    }
+    // Closed as soon as it exists, before its first request leaves the browser.
+    try {
+      const { cdp } = await this.ensure();
+      await cdp.send('Target.closeTarget', { targetId: info.targetId });
+    } catch {
+      // already gone
+    }
+  }
+
+  async shutdown(timeoutMs = 10_000): Promise<void> {
+    this.shuttingDown = true;
+    const launching = this.launching;
+    if (!launching) return;
+    try {
+      const { context } = await launching;
+      await Promise.race([context.close(), new Promise((r) => setTimeout(r, timeoutMs))]);
+    } catch {
+      // it never started, or is gone already
+    }
+  }
+}

@@ -1,0 +1,96 @@
+// Our desktop host: the desktop port in plain Node, each window a page of one persistent Chromium profile.
+import * as path from 'node:path';
+import type { BrowserWindowConstructor, DesktopPort } from '../port';
+import { appState } from './app-state';
+import { HostBrowserWindow, configureWindows } from './browser-window';
+import { startControlSocket, type ControlServer } from './control-socket';
+import { desktopCapturer } from './desktop-capturer';
+import { createDialog } from './dialog';
+import { HostApp } from './host-app';
+import { HostBrowser } from './host-browser';
+import { findChromium, hostPlatform, isHeadless, isTestMode } from './host-env';
+import { hostLog } from './host-log';
+import { HostIpcMain } from './ipc-main';
+import { nativeImage } from './native-image';
+import { Notification } from './notification';
+import { powerMonitor, powerSaveBlocker } from './power';
+import { createSafeStorage } from './safe-storage';
+import { screen } from './screen';
+import { createSession } from './session';
+import { shell } from './shell-api';
+import { systemPreferences } from './system-preferences';
+import { Menu, Tray } from './tray-menu';
+import { createAutoUpdater, nativeAutoUpdater } from './updater';
+import { registerWindowCommands } from './window-control';
+import { windowRegistry } from './window-registry';
+
+export { registerControlCommand } from './control-registry';
+export { addRecord, getRecords } from './host-records';
+
+const log = hostLog('host');
+const headless = isHeadless();
+const app = new HostApp();
+const browser = new HostBrowser(() => app.profileDir, findChromium, headless);
+const ipcMain = new HostIpcMain();
+
+const session = createSession({
+  context: async () => (await browser.ensure()).context,
+  browserCdp: async () => (await browser.ensure()).cdp,
+  anyPageCdp: () => (windowRegistry.all()[0] as HostBrowserWindow | undefined)?.webContents.cdp ?? null,
+});
+
+configureWindows({
+  browser,
+  ipcMain,
+  session: session.defaultSession,
+  primaryDisplay: () => screen.getPrimaryDisplay(),
+  headless,
+  onWindowClosing: () => app.noteWindowClosing(),
+  onWindowGone: () => app.noteWindowGone(),
+});
+
+let control: ControlServer | null = null;
+
+app.start({
+  async launch() {
+    await browser.ensure();
+    log.info(`Chromium ${headless ? 'headless' : `in windows on ${process.env.DISPLAY}`}, profile ${app.profileDir}`);
+  },
+  async afterReady() {
+    // Tests connect once the app is ready, so every command sees a ready app.
+    if (isTestMode() && !appState.exiting) control = await startControlSocket(path.join(app.userDataPath, 'host-control.sock'));
+  },
+  async shutdown() {
+    await browser.shutdown();
+    control?.close();
+  },
+});
+
+if (isTestMode()) {
+  registerWindowCommands(app, () => ({ headless, platform: hostPlatform(), testMode: true, profile: app.profileDir }));
+}
+
+export const port: DesktopPort = {
+  kind: 'host',
+  app,
+  BrowserWindow: HostBrowserWindow as unknown as BrowserWindowConstructor,
+  ipcMain,
+  dialog: createDialog({
+    userDataDir: () => app.userDataPath,
+    windowIdOf: (win) => (win instanceof HostBrowserWindow ? win.id : null),
+  }),
+  screen,
+  powerMonitor,
+  powerSaveBlocker,
+  Notification,
+  Tray,
+  Menu,
+  nativeImage,
+  shell,
+  session,
+  systemPreferences,
+  desktopCapturer,
+  safeStorage: createSafeStorage(() => app.userDataPath),
+  nativeAutoUpdater,
+  autoUpdater: createAutoUpdater(() => app.quit()),
+};

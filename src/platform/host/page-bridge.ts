@@ -1,0 +1,69 @@
+// The page bridge of windows with a preload: the compiled page-side bridge of `src/shared/shell-bridge`,
+// installed by init script over a page binding, as the preload installs it under Electron.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+/** The page binding the bridge talks through; removed from the page's global scope once taken. */
+export const IPC_BINDING = '__zelvorHostIpc';
+/** Where shell-to-page messages enter the page. */
+export const DELIVER_FUNCTION = '__zelvorHostDeliver';
+
+let compiled: string | null = null;
+
+/** The bridge module as CommonJS text: the build's output when we run built, else its source compiled now. */
+function bridgeModuleText(): string {
+  if (compiled) return compiled;
+  const base = path.join(__dirname, '..', '..', 'shared', 'shell-bridge');
+  if (path.extname(__filename) === '.js' && fs.existsSync(`${base}.js`)) {
+    compiled = fs.readFileSync(`${base}.js`, 'utf8');
+  } else {
+    // Development runs from the sources (tsx); TypeScript is there as a development dependency.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const ts = require('typescript') as typeof import('typescript');
+    compiled = ts.transpileModule(fs.readFileSync(`${base}.ts`, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+    }).outputText;
+  }
+  return compiled.replace(/^\/\/# sourceMappingURL=.*$/m, '');
+}
+
+export function bridgeInitScript(): string {
+  return `(() => {
+  // Main frame only, like a preload without subframe integration.
+  if (window !== window.top) return;
+  const raw = window[${JSON.stringify(IPC_BINDING)}];
+  if (typeof raw !== 'function') return;
+  try { delete window[${JSON.stringify(IPC_BINDING)}]; } catch (e) { /* stays reachable; the shell checks */ }
+  const module = { exports: {} };
+  const exports = module.exports;
+${bridgeModuleText()}
+  const listeners = new Map();
+  const transport = {
+    send(channel, payload) { raw({ kind: 'send', channel, payload }).catch(() => undefined); },
+    invoke(channel, payload) {
+      return raw({ kind: 'invoke', channel, payload }).then((reply) => {
+        if (reply && reply.ok) return reply.value;
+        throw new Error("Error invoking remote method '" + channel + "': " + (reply ? reply.error : 'no reply'));
+      });
+    },
+    listen(channel, handler) {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      const entry = (payload) => handler(payload);
+      set.add(entry);
+      return () => { set.delete(entry); };
+    },
+  };
+  Object.defineProperty(window, ${JSON.stringify(DELIVER_FUNCTION)}, {
+    value: (channel, args) => {
+      const set = listeners.get(channel);
+      if (!set) return 0;
+      for (const handler of [...set]) {
+        try { handler(args[0]); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+      return set.size;
+    },
+  });
+  Object.defineProperty(window, exports.BRIDGE_GLOBAL, { value: exports.createShellBridge(transport), enumerable: true });
+})();`;
+}

@@ -1,0 +1,298 @@
+// webContents of a host window: the page, its loads and navigations, and shell-to-page messages.
+import { EventEmitter } from 'node:events';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page, Request } from 'playwright-core';
+import type { Session, WebContents, WindowOpenDetails } from '../port';
+import { appState } from './app-state';
+import type { WindowPage } from './host-browser';
+import { createHostEvent } from './host-event';
+import { hostLog } from './host-log';
+import { addRecord } from './host-records';
+import { cloneForChannel } from './ipc-main';
+import { NavigationWatch } from './navigation-watch';
+import { loadError, netErrorFromText } from './net-errors';
+import { DELIVER_FUNCTION } from './page-bridge';
+import { noteVisited } from './session';
+
+const log = hostLog('web-contents');
+
+let nextWebContentsId = 1;
+
+/** Every message the shell sent to any window, in order; windows that have closed keep theirs here. */
+export const receivedMessages: ReceivedMessage[] = [];
+
+export interface ReceivedMessage {
+  windowId: number;
+  webContentsId: number;
+  channel: string;
+  payload: unknown;
+  args: unknown[];
+  /** True once the page's bridge had a listener for it, false when it had none or could not be reached. */
+  delivered: boolean | null;
+  at: string;
+}
+
+type OpenHandler = (details: WindowOpenDetails & Record<string, unknown>) => { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: Record<string, unknown> };
+
+export class HostWebContents extends EventEmitter implements WebContents {
+  readonly id = nextWebContentsId++;
+  private current: WindowPage | null = null;
+  private attached: Promise<WindowPage>;
+  private resolveAttached!: (page: WindowPage) => void;
+  private destroyed = false;
+  private lastUrl = '';
+  private pageTitle = '';
+  private openHandler: OpenHandler | null = null;
+  private readonly windowOpens: Array<WindowOpenDetails & Record<string, unknown>> = [];
+  private windowOpenWaiter: (() => void) | null = null;
+  private deliveries: Promise<void> = Promise.resolve();
+  devToolsOpened = false;
+  loading = false;
+  /** The last popup that the open handler allowed, with the window options it asked for. */
+  lastAllowedPopupOptions: Record<string, unknown> | undefined;
+
+  constructor(
+    readonly windowId: number,
+    readonly session: Session,
+  ) {
+    super();
+    this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
+  }
+
+  /** Takes the page the window got from the browser (again after a reopen). */
+  async attach(windowPage: WindowPage): Promise<void> {
+    const { page, cdp } = windowPage;
+    let firstLoad = true;
+    page.on('load', () => {
+      const url = page.url();
+      if (url.startsWith('chrome-error://')) return; // the error page of a failed load
+      this.loading = false;
+      void page.title().then((t) => (this.pageTitle = t), () => undefined);
+      if (firstLoad) {
+        firstLoad = false;
+        this.emit('-first-load');
+      }
+      this.safeEmit('did-finish-load', createHostEvent());
+    });
+    page.on('domcontentloaded', () => this.safeEmit('dom-ready', createHostEvent()));
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      if (url.startsWith('chrome-error://')) return;
+      this.lastUrl = url;
+      noteVisited(url);
+      this.safeEmit('did-navigate', createHostEvent(), url);
+    });
+    page.on('requestfailed', (request) => this.onRequestFailed(page, request));
+    page.on('crash', () => this.safeEmit('render-process-gone', createHostEvent(), { reason: 'crashed', exitCode: -1 }));
+    await cdp.send('Page.enable');
+    cdp.on('Page.windowOpen', (e) => {
+      this.windowOpens.push({ url: e.url, frameName: e.windowName, features: e.windowFeatures.join(','), disposition: 'new-window' });
+      this.windowOpenWaiter?.();
+    });
+    await new NavigationWatch(cdp, { emit: (name, event, url) => this.safeEmit(name, event, url) }).start();
+    this.current = windowPage;
+    this.resolveAttached(windowPage);
+  }
+
+  /** The page went away (closed, or the browser ended): calls wait for the next one. */
+  detach(): void {
+    this.current = null;
+    this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
+  }
+
+  markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.safeEmit('destroyed', createHostEvent());
+  }
+
+  /** The page once it exists; rejects after the window is destroyed. */
+  async pageWhenReady(): Promise<Page> {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    return (await this.attached).page;
+  }
+
+  get page(): Page | null {
+    return this.current?.page ?? null;
+  }
+
+  get cdp() {
+    return this.current?.cdp ?? null;
+  }
+
+  /** Emits like Electron: a throwing listener is an uncaught exception, not a stuck navigation. */
+  safeEmit(name: string, ...args: unknown[]): void {
+    try {
+      this.emit(name, ...args);
+    } catch (err) {
+      process.nextTick(() => {
+        throw err;
+      });
+    }
+  }
+
+  private onRequestFailed(page: Page, request: Request): void {
+    if (!request.isNavigationRequest()) return;
+    const error = netErrorFromText(request.failure()?.errorText);
+    // Electron does not report cancelled loads (a stopped navigation among them) as failures.
+    if (error.code === -3) return;
+    this.loading = false;
+    let isMainFrame = true;
+    try {
+      isMainFrame = request.frame() === page.mainFrame();
+    } catch {
+      // the frame is gone with the failure
+    }
+    this.safeEmit('did-fail-load', createHostEvent(), error.code, error.description, request.url(), isMainFrame, 0, 0);
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const page = await this.pageWhenReady();
+    this.loading = true;
+    this.safeEmit('did-start-loading', createHostEvent());
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch (err) {
+      this.loading = false;
+      throw loadError(netErrorFromText((err as Error).message), url);
+    }
+  }
+
+  loadFile(filePath: string, options: { hash?: string; query?: Record<string, string>; search?: string } = {}): Promise<void> {
+    const url = pathToFileURL(path.resolve(appState.appPath, filePath));
+    if (options.query) for (const [k, v] of Object.entries(options.query)) url.searchParams.set(k, v);
+    else if (options.search) url.search = options.search;
+    if (options.hash) url.hash = options.hash;
+    return this.loadURL(url.href);
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    let cloned: unknown[];
+    try {
+      cloned = cloneForChannel(args);
+    } catch {
+      throw new Error('Failed to serialize arguments');
+    }
+    const entry: ReceivedMessage = {
+      windowId: this.windowId,
+      webContentsId: this.id,
+      channel,
+      payload: cloned[0],
+      args: cloned,
+      delivered: null,
+      at: new Date().toISOString(),
+    };
+    receivedMessages.push(entry);
+    // In order, each in the document that is current when its turn comes.
+    this.deliveries = this.deliveries.then(async () => {
+      const page = this.page;
+      if (!page) {
+        entry.delivered = false;
+        return;
+      }
+      try {
+        const listeners = await page.evaluate(
+          ([fn, c, a]) => {
+            const deliver = (window as unknown as Record<string, unknown>)[fn as string];
+            return typeof deliver === 'function' ? (deliver(c, a) as number) : 0;
+          },
+          [DELIVER_FUNCTION, channel, cloned] as const,
+        );
+        entry.delivered = listeners > 0;
+      } catch {
+        entry.delivered = false;
+      }
+    });
+  }
+
+  getURL(): string {
+    if (this.destroyed) return '';
+    return this.page?.url() ?? this.lastUrl;
+  }
+
+  getTitle(): string {
+    return this.pageTitle;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  reload(): void {
+    this.reloadPage(false);
+  }
+
+  reloadIgnoringCache(): void {
+    this.reloadPage(true);
+  }
+
+  private reloadPage(ignoreCache: boolean): void {
+    void this.attached
+      .then(({ cdp }) => {
+        this.loading = true;
+        return cdp.send('Page.reload', { ignoreCache });
+      })
+      .catch((err) => log.warn('reload failed:', (err as Error).message));
+  }
+
+  /** Runs script in the page, as Electron's executeJavaScript does. */
+  async executeJavaScript(code: string): Promise<unknown> {
+    const page = await this.pageWhenReady();
+    return page.evaluate(code);
+  }
+
+  setWindowOpenHandler(handler: OpenHandler): void {
+    this.openHandler = handler;
+  }
+
+  /** The opener's answer for a popup that is being created: its handler's, else Electron's default allow. */
+  async decidePopup(): Promise<'allow' | 'deny'> {
+    if (!this.windowOpens.length) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 1000);
+        this.windowOpenWaiter = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.windowOpenWaiter = null;
+    }
+    const details = this.windowOpens.shift() ?? { url: 'about:blank', frameName: '', features: '', disposition: 'new-window' };
+    let action: 'allow' | 'deny' = 'allow';
+    if (this.openHandler) {
+      try {
+        const answer = this.openHandler(details);
+        action = answer?.action === 'allow' ? 'allow' : 'deny';
+        this.lastAllowedPopupOptions = answer?.action === 'allow' ? answer.overrideBrowserWindowOptions : undefined;
+      } catch (err) {
+        action = 'deny';
+        process.nextTick(() => {
+          throw err;
+        });
+      }
+    }
+    addRecord('popups', { windowId: this.windowId, url: details.url, action });
+    return action;
+  }
+
+  openDevTools(options?: Record<string, unknown>): void {
+    this.devToolsOpened = true;
+    addRecord('devTools', { windowId: this.windowId, action: 'open', options: options ?? null });
+  }
+
+  closeDevTools(): void {
+    this.devToolsOpened = false;
+    addRecord('devTools', { windowId: this.windowId, action: 'close' });
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpened;
+  }
+}
