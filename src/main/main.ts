@@ -21,6 +21,9 @@ import { onOpenDashboard, onSignUp } from './portal-links';
 import { onCloseNotify, onInactivityChoice, onNotificationData, onNotify } from './notification-channels';
 import { onGetSettings, onGetSettingsForLocal, onSaveSettings } from './preference-files';
 import { onAuthenticate } from './auth-window';
+import { registerSystemEvents } from './system-events';
+import { registerScreenshotChannel } from './screenshot-capture';
+import { registerTrackingChannels } from './tracking-toggle';
 import { log } from './logger';
 
 const scope = log.scope('Main');
@@ -55,6 +58,7 @@ function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
   register('data channel', () => ipcMainService.receiveEvents());
   register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));
+  register('power listeners', registerSystemEvents);
   register('all-windows-closed handler', () => app.on('window-all-closed', onWindowAllClosed));
   register('before-quit handler', () => app.on('before-quit', onBeforeQuit));
   register('activate handler', () => app.on('activate', onActivate));
@@ -62,8 +66,10 @@ function registerGroup(): void {
 
 function registerChannels(): void {
   registerSealKeyChannel();
+  registerScreenshotChannel();
   ipcMain.on(events.openDashboard, onOpenDashboard);
   ipcMain.on(events.signUp, onSignUp);
+  registerTrackingChannels();
   ipcMain.on(notifications.closeNotification, onCloseNotify);
   ipcMain.on(events.quit, (event) => {
     if (isTrustedSender(event)) quitApplication();
