@@ -5,6 +5,9 @@ import { shared } from '../config/global';
 import { shellState } from './shell-state';
 import { createWindow } from './main-window';
 import { isDevelopment } from './shell-helpers';
+import { registerInputListeners } from './tracking-toggle';
+import { hookManager } from './hook-manager';
+import { idleWatch } from './idle-watch';
 import { log } from './logger';
 
 const scope = log.scope('Lifecycle');
@@ -35,6 +38,8 @@ export function onAppReady(): void {
   } catch {
     // A marker that cannot be removed does not stop the start.
   }
+  // The hook itself starts with the first start of tracking.
+  registerInputListeners();
   if (isDevelopment()) {
     // An unpackaged run would register the bare runtime, not the tracker.
     scope.info('Development run: login item and URL scheme left alone');
@@ -54,6 +59,8 @@ export function onAppReady(): void {
 }
 
 export function onWindowAllClosed(): void {
+  hookManager.stop();
+  idleWatch.stop();
   shellState.isQuitting = true;
   app.quit();
 }

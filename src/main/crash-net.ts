@@ -2,6 +2,10 @@ import { dialog } from '../platform';
 import { shared } from '../config/global';
 import { notifications } from '../shared/ipc-channels';
 import { isMac } from './shell-helpers';
+import { hookManager } from './hook-manager';
+import { activityMeter } from './activity-meter';
+import { idleWatch } from './idle-watch';
+import { releasePowerSaveBlocker, trackingRun } from './tracking-run';
 import { log } from './logger';
 
 function guarded(step: () => void): void {
@@ -23,6 +27,14 @@ export const TRACKING_STOPPED_BOX = {
 export function onUncaughtException(error: unknown): void {
   guarded(() => log.error('Uncaught exception:', error));
   if (!isMac()) return;
+  // A failing hook is the likely cause: end tracking whatever its state.
+  guarded(() => hookManager.stop());
+  guarded(() => activityMeter.stopTick());
+  guarded(() => idleWatch.stop());
+  guarded(() => {
+    trackingRun.isTrackingActive = false;
+  });
+  guarded(releasePowerSaveBlocker);
   guarded(() => {
     const win = shared.win;
     if (win && !win.isDestroyed()) win.webContents.send(notifications.idleNotification, { reason: 'permission-revoked' });
