@@ -37,6 +37,8 @@ export class HostBrowser {
   private readonly pageWaiters = new Map<string, (page: WindowPage) => void>();
   private readonly openers = new Map<string, PopupOpener>();
   private readonly allowedPopups = new Map<string, PopupOpener>();
+  /** Popups (by target id) and what their opener decides; their first request waits on it. */
+  private readonly popupDecisions = new Map<string, Promise<'allow' | 'deny'>>();
   private shuttingDown = false;
   /** Called when the browser went away by itself (crash, or its last window closed by the user). */
   onDisconnected: () => void = () => undefined;
@@ -74,7 +76,11 @@ export class HostBrowser {
       }
     });
     cdp.on('Target.targetCreated', (event) => void this.onTargetCreated(event.targetInfo));
+    cdp.on('Target.targetDestroyed', (event) => this.popupDecisions.delete(event.targetId));
     await cdp.send('Target.setDiscoverTargets', { discover: true });
+    // Every document request passes here first, so a popup's first one can wait for its opener's answer.
+    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(cdp, event));
+    await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
     return { context, cdp };
   }
 
@@ -139,10 +145,23 @@ export class HostBrowser {
     else this.openers.delete(targetId);
   }
 
+  private async onDocumentRequest(cdp: CDPSession, event: { requestId: string; frameId: string }): Promise<void> {
+    // A popup's main frame has the popup's target id.
+    const decision = this.popupDecisions.get(event.frameId);
+    try {
+      if (decision && (await decision) === 'deny') await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      else await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+    } catch {
+      // the target went away meanwhile
+    }
+  }
+
   private async onTargetCreated(info: { targetId: string; type: string; openerId?: string; url: string }): Promise<void> {
     if (info.type !== 'page' || !info.openerId) return;
     const opener = this.openers.get(info.openerId);
-    const decision = opener ? await opener.decidePopup().catch(() => 'deny' as const) : 'deny';
+    const deciding = opener ? opener.decidePopup().catch(() => 'deny' as const) : Promise.resolve('deny' as const);
+    this.popupDecisions.set(info.targetId, deciding);
+    const decision = await deciding;
     if (decision === 'allow' && opener) {
       const seen = this.pages.get(info.targetId);
       if (seen) opener.adoptPopup(seen);
