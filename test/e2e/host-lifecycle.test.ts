@@ -78,6 +78,23 @@ describe('app and window lifecycle', () => {
     expect((await shell.control.call('app.info')).ready).toBe(true);
     expect(lifecycle(shell).slice(2)).toEqual([`close:${id}`, `closed:${id}`, 'window-all-closed']);
   });
+
+  it('treats a page the browser closed as a close request, and brings back a window that prevented it', async () => {
+    const shell = await start({ env: { FIXTURE_LISTEN_ALL_CLOSED: '1' } });
+    const { control } = shell;
+    const id: number = await control.call('fixture.open', { file: 'pages/index.html' });
+    await control.call('fixture.preventClose', { id, prevent: true });
+    await control.call('windows.browserClose', { id });
+    const loads = () => printed(shell).filter((e) => e.type === 'did-finish-load' && e.id === id).length;
+    await waitFor(() => loads() === 2);
+    expect(await control.call('windows.evaluate', { id, expression: 'document.title' })).toBe('Fixture page');
+    expect((await control.call('windows.get', { id })).url).toMatch(/pages\/index\.html$/);
+
+    await control.call('fixture.preventClose', { id, prevent: false });
+    await control.call('windows.browserClose', { id });
+    await waitFor(() => lifecycle(shell).includes('window-all-closed'));
+    expect(lifecycle(shell).slice(2)).toEqual([`close:${id}!`, `close:${id}`, `closed:${id}`, 'window-all-closed']);
+  });
 });
 
 describe('single instance', () => {

@@ -85,12 +85,6 @@ export async function launchShell(options: LaunchOptions = {}): Promise<Launched
   void exited.then(() => (done = true));
 
   let control: HostControl | null = null;
-  if (options.waitForControl !== false) {
-    const connecting = connect(controlSocket, { timeout: options.timeout ?? 30_000 });
-    const result = await Promise.race([connecting, exited.then((e) => e)]);
-    if ('call' in result) control = result;
-    else throw new Error(`The shell exited (${result.code ?? result.signal}) before its control socket opened:\n${err}`);
-  }
 
   async function stop(): Promise<void> {
     control?.close();
@@ -110,6 +104,17 @@ export async function launchShell(options: LaunchOptions = {}): Promise<Launched
       }
     }
     if (ownFolder) fs.rmSync(userData, { recursive: true, force: true });
+  }
+
+  if (options.waitForControl !== false) {
+    const connecting = connect(controlSocket, { timeout: options.timeout ?? 30_000 });
+    const result = await Promise.race([connecting, exited.then((e) => e)]).catch((e: Error) => e);
+    if ('call' in result) control = result;
+    else {
+      await stop();
+      const why = result instanceof Error ? result.message : `it exited (${result.code ?? result.signal})`;
+      throw new Error(`The shell's control socket did not open: ${why}\n${err}`);
+    }
   }
 
   return {

@@ -218,14 +218,16 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
   private async applyRealBounds(cdp = this.webContents.cdp): Promise<void> {
     if (this.realWindowId === null || !cdp) return;
     const { headless } = need();
+    const windowId = this.realWindowId;
     try {
+      // A hidden window stays out of sight (minimised): it takes its bounds when it is shown.
       if (!headless && (this.minimized || !this.visible)) {
-        await cdp.send('Browser.setWindowBounds', { windowId: this.realWindowId, bounds: { windowState: 'minimized' } });
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
         return;
       }
-      await cdp.send('Browser.setWindowBounds', { windowId: this.realWindowId, bounds: { windowState: 'normal' } });
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
       await cdp.send('Browser.setWindowBounds', {
-        windowId: this.realWindowId,
+        windowId,
         bounds: { left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height },
       });
     } catch (err) {
@@ -486,6 +488,7 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
 
   /** What the control socket lists for this window. */
   async describe(): Promise<Record<string, unknown>> {
+    await this.webContents.refreshTitle();
     return {
       id: this.id,
       webContentsId: this.webContents.id,

@@ -68,14 +68,17 @@ export class HostWebContents extends EventEmitter implements WebContents {
       const url = page.url();
       if (url.startsWith('chrome-error://')) return; // the error page of a failed load
       this.loading = false;
-      void page.title().then((t) => (this.pageTitle = t), () => undefined);
+      void this.refreshTitle();
       if (firstLoad) {
         firstLoad = false;
         this.emit('-first-load');
       }
       this.safeEmit('did-finish-load', createHostEvent());
     });
-    page.on('domcontentloaded', () => this.safeEmit('dom-ready', createHostEvent()));
+    page.on('domcontentloaded', () => {
+      void this.refreshTitle();
+      this.safeEmit('dom-ready', createHostEvent());
+    });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
@@ -214,6 +217,16 @@ export class HostWebContents extends EventEmitter implements WebContents {
   }
 
   getTitle(): string {
+    return this.pageTitle;
+  }
+
+  /** The page's own title, read anew (getTitle answers from the last reading, as it must be synchronous). */
+  async refreshTitle(): Promise<string> {
+    try {
+      if (this.page) this.pageTitle = await this.page.title();
+    } catch {
+      // navigating: the next load reads it
+    }
     return this.pageTitle;
   }
 

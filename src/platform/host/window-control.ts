@@ -60,6 +60,12 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
     win.close();
     return { closed: win.isDestroyed() };
   });
+  // The browser closes the window's page itself, as the window's own close button does under a display.
+  registerControlCommand('windows.browserClose', async (args) => {
+    const page = await windowById(args.id).webContents.pageWhenReady();
+    await page.close();
+    return true;
+  });
   registerControlCommand('windows.userAction', (args) => {
     const action = USER_ACTIONS[args.action];
     if (!action) throw new Error(`Unknown window action: ${args.action}`);
