@@ -7,6 +7,11 @@ import { Router } from './router';
 import { FaultBook, type DelayRule, type FailRule } from './faults';
 import { firstValues, parseCookies, sendJson, type DoubleRequest } from './http-kit';
 import { AuthorizeArea } from './areas/authorize';
+import { TokenArea } from './areas/token';
+import { RestApiArea } from './areas/rest-api';
+import { PublicFilesArea } from './areas/public-files';
+import { ServiceData } from './service-data';
+import { applyCrossOrigin } from './cross-origin';
 import { controlRoutes, CONTROL_PREFIX } from './control';
 
 /** One request as it arrived, with the status it was answered with (none when dropped or unanswered). */
@@ -32,6 +37,10 @@ export class ServiceDouble {
   readonly requests: RecordedRequest[] = [];
   readonly faults = new FaultBook();
   readonly auth = new AuthorizeArea();
+  readonly data = new ServiceData();
+  readonly tokens = new TokenArea(this.auth, this.data);
+  readonly api = new RestApiArea(this.data, this.tokens);
+  readonly files = new PublicFilesArea();
   private readonly router = new Router();
   private readonly control = new Router();
   private readonly server: http.Server;
@@ -41,6 +50,9 @@ export class ServiceDouble {
 
   constructor(private readonly options: ServiceDoubleOptions = {}) {
     this.auth.routes(this.router);
+    this.tokens.routes(this.router);
+    this.api.routes(this.router);
+    this.files.routes(this.router);
     controlRoutes(this.control, this);
     this.server = http.createServer((req, res) => void this.serve(req, res));
     this.server.on('connection', (socket) => {
@@ -104,6 +116,8 @@ export class ServiceDouble {
     this.requests.length = 0;
     this.faults.clear();
     this.auth.reset();
+    this.data.reset();
+    this.tokens.reset();
   }
 
   async close(): Promise<void> {
@@ -132,6 +146,8 @@ export class ServiceDouble {
       return;
     }
     if (req.path.startsWith(CONTROL_PREFIX)) return this.answer(this.control, req, res);
+    // Preflights are the browser's, not the tracker's: answered at once, never recorded or failed.
+    if (applyCrossOrigin(req, res)) return;
 
     const record: RecordedRequest = {
       method: req.method,
