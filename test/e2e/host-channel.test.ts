@@ -95,6 +95,19 @@ describe('message channel', () => {
   });
 });
 
+describe('session', () => {
+  it('reads and clears the cookies and stored data of the shared profile', async () => {
+    const id: number = await control.call('fixture.open', { url: `${pages.base}/cookie` });
+    expect(await evaluate(id, `localStorage.getItem('k')`)).toBe('v');
+    expect(await control.call('fixture.cookies', { filter: { name: 'sid' } })).toMatchObject([{ name: 'sid', value: 's1', domain: '127.0.0.1', session: true }]);
+    await control.call('fixture.clearStorage', { options: { storages: ['cookies'] } });
+    expect(await control.call('fixture.cookies', {})).toEqual([]);
+    expect(await evaluate(id, `localStorage.getItem('k')`)).toBe('v');
+    await control.call('fixture.clearStorage', {});
+    expect(await evaluate(id, `localStorage.getItem('k')`)).toBeNull();
+  });
+});
+
 describe('popups and navigation', () => {
   it('closes a denied popup before it requests anything', async () => {
     const id: number = await control.call('fixture.open', { url: `${pages.base}/page` });

@@ -35,7 +35,6 @@ const ipcMain = new HostIpcMain();
 
 const session = createSession({
   context: async () => (await browser.ensure()).context,
-  browserCdp: async () => (await browser.ensure()).cdp,
   anyPageCdp: () => (windowRegistry.all()[0] as HostBrowserWindow | undefined)?.webContents.cdp ?? null,
 });
 

@@ -4,8 +4,7 @@ import type { Session, SessionStatic } from '../port';
 
 export interface SessionDeps {
   context: () => Promise<BrowserContext>;
-  browserCdp: () => Promise<CDPSession>;
-  /** A page session for the calls that only pages answer (the HTTP cache). */
+  /** A page session: only page targets answer the storage and cache calls. */
   anyPageCdp: () => CDPSession | null;
 }
 
@@ -56,7 +55,8 @@ export function createSession(deps: SessionDeps): SessionStatic {
       if (wanted.includes('cookies')) await (await deps.context()).clearCookies();
       const types = wanted.filter((s) => s !== 'cookies').map((s) => STORAGE_TYPES[s]).filter(Boolean);
       if (!types.length) return;
-      const cdp = await deps.browserCdp();
+      const cdp = deps.anyPageCdp();
+      if (!cdp) return; // no window: nothing of the profile is open to clear through
       const origins = options?.origin ? [options.origin] : [...visitedOrigins];
       for (const origin of origins) {
         await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: types.join(',') }).catch(() => undefined);
