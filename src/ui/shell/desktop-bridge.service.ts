@@ -39,6 +39,11 @@ export class DesktopBridge {
     return this.shell !== null;
   }
 
+  /** The tokens' data key the shell handed to this page (base64), or null without protected storage. */
+  get sealKey(): string | null {
+    return this.shell?.sealKey ?? null;
+  }
+
   /** Posts one message to the shell's handler of `channel`; nothing is answered. */
   sendToShell(channel: string, payload?: unknown): void {
     this.requireShell('sendToShell').send(channel, payload);
