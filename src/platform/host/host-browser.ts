@@ -40,18 +40,12 @@ export class HostBrowser {
   /** Popups (by target id) and what their opener decides; their first request waits on it. */
   private readonly popupDecisions = new Map<string, Promise<'allow' | 'deny'>>();
   private shuttingDown = false;
-  /** Called when the browser went away by itself (crash, or its last window closed by the user). */
-  onDisconnected: () => void = () => undefined;
 
   constructor(
     private readonly profileDir: () => string,
     private readonly executablePath: () => string,
     private readonly headless: boolean,
   ) {}
-
-  isRunning(): boolean {
-    return this.launching !== null;
-  }
 
   ensure(): Promise<Launched> {
     if (this.shuttingDown) return Promise.reject(new Error('The browser is shutting down'));
@@ -70,10 +64,8 @@ export class HostBrowser {
     context.on('close', () => {
       this.launching = null;
       this.pages.clear();
-      if (!this.shuttingDown) {
-        log.warn('the browser closed by itself');
-        this.onDisconnected();
-      }
+      // Its windows see their pages close and handle that; the next window starts the browser again.
+      if (!this.shuttingDown) log.warn('the browser closed by itself');
     });
     cdp.on('Target.targetCreated', (event) => void this.onTargetCreated(event.targetInfo));
     cdp.on('Target.targetDestroyed', (event) => this.popupDecisions.delete(event.targetId));

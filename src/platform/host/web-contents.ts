@@ -42,6 +42,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
   private resolveAttached!: (page: WindowPage) => void;
   private destroyed = false;
   private lastUrl = '';
+  private pendingLoads = 0;
   private pageTitle = '';
   private openHandler: OpenHandler | null = null;
   private readonly windowOpens: Array<WindowOpenDetails & Record<string, unknown>> = [];
@@ -152,14 +153,17 @@ export class HostWebContents extends EventEmitter implements WebContents {
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.pageWhenReady();
-    this.loading = true;
-    this.safeEmit('did-start-loading', createHostEvent());
+    this.pendingLoads += 1;
     try {
+      const page = await this.pageWhenReady();
+      this.loading = true;
+      this.safeEmit('did-start-loading', createHostEvent());
       await page.goto(url, { waitUntil: 'load', timeout: 0 });
     } catch (err) {
       this.loading = false;
       throw loadError(netErrorFromText((err as Error).message), url);
+    } finally {
+      this.pendingLoads -= 1;
     }
   }
 
@@ -247,6 +251,9 @@ export class HostWebContents extends EventEmitter implements WebContents {
   }
 
   private reloadPage(ignoreCache: boolean): void {
+    // As in Electron, a reload asked for while a load is under way reloads that load, which already
+    // fetches the page afresh; reloading the page's current document would abort it.
+    if (this.pendingLoads > 0) return;
     void this.attached
       .then(({ cdp }) => {
         this.loading = true;

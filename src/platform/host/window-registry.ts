@@ -1,12 +1,10 @@
 // The live windows, in creation order, and which of them has the focus.
-import { EventEmitter } from 'node:events';
-
 export interface RegisteredWindow {
   readonly id: number;
   emit(event: string, ...args: unknown[]): boolean;
 }
 
-class WindowRegistry<W extends RegisteredWindow> extends EventEmitter {
+class WindowRegistry<W extends RegisteredWindow> {
   private readonly windows: W[] = [];
   private focused: W | null = null;
 
@@ -14,7 +12,7 @@ class WindowRegistry<W extends RegisteredWindow> extends EventEmitter {
     this.windows.push(win);
   }
 
-  /** Takes a destroyed window out; 'last-closed' tells the app when none is left. */
+  /** Takes a destroyed window out (it loses the focus with it). */
   remove(win: W): void {
     const at = this.windows.indexOf(win);
     if (at >= 0) this.windows.splice(at, 1);
