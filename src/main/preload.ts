@@ -1,10 +1,8 @@
 // Electron's preload for our own pages: exposes the allow-listed page bridge, nothing else.
 // Bundled into one file at build time, since a sandboxed preload cannot load modules of its own.
 import { contextBridge, ipcRenderer } from 'electron';
-import { BRIDGE_GLOBAL, createShellBridge } from '../shared/shell-bridge';
-
-// The shell answers only pages of our own windows; the key never travels on a command line.
-const SEAL_KEY_CHANNEL = 'get-seal-key';
+// The key is asked synchronously (never passed on a command line); the shell answers our own pages only.
+import { BRIDGE_GLOBAL, createShellBridge, SEAL_KEY_CHANNEL } from '../shared/shell-bridge';
 
 const bridge = createShellBridge({
   sealKey: ipcRenderer.sendSync(SEAL_KEY_CHANNEL) as string | null,

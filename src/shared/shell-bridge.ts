@@ -8,6 +8,9 @@
 
 export const BRIDGE_GLOBAL = 'zelvorShell';
 
+/** Asked synchronously by the bridge's binding before any page script runs: the tokens' data key. */
+export const SEAL_KEY_CHANNEL = 'get-seal-key';
+
 /** Channels a page may send one-way to the shell. */
 export const SEND_CHANNELS = [
   'renderer',

@@ -92,6 +92,19 @@ describe('shell start-up', () => {
     expect((await received(shell, main.id, 'get-language'))[0].payload).toBe('en');
   });
 
+  it("hands our pages the tokens' data key through the bridge, and no page script can change the bridge", async () => {
+    const shell = await start();
+    const main = await mainWindow(shell);
+    const seen = await shell.control.call('windows.evaluate', {
+      id: main.id,
+      expression: `(() => { const b = window.zelvorShell; try { b.sealKey = 'x'; } catch {} return { key: b.sealKey, type: b.process.type }; })()`,
+    });
+    expect(seen.type).toBe('renderer');
+    expect(Buffer.from(seen.key, 'base64')).toHaveLength(32);
+    const keyFile = fs.readFileSync(path.join(shell.userData, 'token-seal.key'));
+    expect(keyFile.includes(Buffer.from(seen.key, 'base64'))).toBe(false);
+  });
+
   it('answers nothing to unknown, reserved and ERROR events, and a failed operation on ERROR alone', async () => {
     const shell = await start();
     const main = await mainWindow(shell);

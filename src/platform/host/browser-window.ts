@@ -10,7 +10,7 @@ import { hostLog } from './host-log';
 import { addRecord } from './host-records';
 import type { HostIpcMain } from './ipc-main';
 import { describeImage } from './native-image';
-import { bridgeInitScript, IPC_BINDING } from './page-bridge';
+import { bridgeInitScript, IPC_BINDING, SYNC_CHANNEL_URL } from './page-bridge';
 import { HostWebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
 
@@ -171,6 +171,18 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
         // Only the main frame has the bridge, as a preload only runs there.
         if (source.frame !== windowPage.page.mainFrame()) return { ok: false, error: 'Error: Not the main frame' };
         return ipcMain.dispatch(this.webContents, source.frame.url(), message);
+      });
+      await windowPage.page.route(`${SYNC_CHANNEL_URL}*`, (route) => {
+        const request = route.request();
+        const frame = request.frame();
+        const channel = decodeURIComponent(new URL(request.url()).pathname.split('/').pop() ?? '');
+        const value = frame === windowPage.page.mainFrame() ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null;
+        void route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body: JSON.stringify(value),
+        });
       });
       await windowPage.page.addInitScript(bridgeInitScript());
     }

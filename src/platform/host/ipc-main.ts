@@ -79,4 +79,17 @@ export class HostIpcMain extends EventEmitter implements IpcMain {
     }
     return { ok: false, error: `Error: Channel not allowed: ${String(channel)}` };
   }
+
+  /** A preload's synchronous send (`ipcRenderer.sendSync`): the listeners set `returnValue`. */
+  dispatchSync(sender: WebContents, frameUrl: string, channel: string): unknown {
+    const event: IpcMainEvent = { sender, senderFrame: { url: frameUrl }, returnValue: undefined };
+    try {
+      this.emit(channel, event);
+    } catch (err) {
+      process.nextTick(() => {
+        throw err;
+      });
+    }
+    return event.returnValue ?? null;
+  }
 }

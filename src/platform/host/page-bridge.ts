@@ -7,6 +7,11 @@ import * as path from 'node:path';
 export const IPC_BINDING = '__zelvorHostIpc';
 /** Where shell-to-page messages enter the page. */
 export const DELIVER_FUNCTION = '__zelvorHostDeliver';
+/**
+ * The preload's synchronous questions: a synchronous request from the page's main frame to this address,
+ * answered by the host (which knows the calling frame) before the page's own scripts run.
+ */
+export const SYNC_CHANNEL_URL = 'https://zelvor-host.invalid/sync/';
 
 let compiled: string | null = null;
 
@@ -37,8 +42,19 @@ export function bridgeInitScript(): string {
   const module = { exports: {} };
   const exports = module.exports;
 ${bridgeModuleText()}
+  const askSync = (channel) => {
+    try {
+      const request = new XMLHttpRequest();
+      request.open('GET', ${JSON.stringify(SYNC_CHANNEL_URL)} + encodeURIComponent(channel), false);
+      request.send();
+      return request.status === 200 ? JSON.parse(request.responseText) : null;
+    } catch (e) {
+      return null;
+    }
+  };
   const listeners = new Map();
   const transport = {
+    sealKey: askSync(exports.SEAL_KEY_CHANNEL),
     send(channel, payload) { raw({ kind: 'send', channel, payload }).catch(() => undefined); },
     invoke(channel, payload) {
       return raw({ kind: 'invoke', channel, payload }).then((reply) => {
