@@ -10,7 +10,9 @@ import { launchShell } from '../../test/support/launch-shell';
 import { invokeFrom, mainWindow } from '../../test/shell/app-windows';
 
 const EVENTS = 200_000;
-const WINDOW_MS = 10_000;
+const WINDOW_MS = 5000;
+/** Windows per state; the median is shown with the range, as other work on the machine adds noise. */
+const REPEATS = 3;
 const STORM_PER_SECOND = 1000;
 const CLOCK_TICKS = 100;
 
@@ -39,11 +41,15 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
 }
 
-async function cpuShare(pid: number, during: () => Promise<void>): Promise<number> {
-  const cpu = cpuSeconds(pid);
-  const started = performance.now();
-  await during();
-  return (cpuSeconds(pid) - cpu) / ((performance.now() - started) / 1000);
+async function cpuShare(pid: number, during: () => Promise<void>): Promise<number[]> {
+  const shares: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    const cpu = cpuSeconds(pid);
+    const started = performance.now();
+    await during();
+    shares.push((cpuSeconds(pid) - cpu) / ((performance.now() - started) / 1000));
+  }
+  return shares.sort((a, b) => a - b);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -80,7 +86,14 @@ async function shellCpu(): Promise<Record<string, Record<string, string>>> {
       sent = await storm();
     });
     await invokeFrom(shell.control, main.id, 'TimerToggle', { state: false });
-    const row = (share: number) => ({ 'CPU share': `${(share * 100).toFixed(2)} %`, 'vs idle': idle > 0 ? `${(share / idle).toFixed(2)}×` : 'idle below the clock tick' });
+    const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
+    const median = (shares: number[]) => shares[Math.floor(shares.length / 2)];
+    const idleMedian = median(idle);
+    const row = (shares: number[]) => ({
+      'CPU share, median': percent(median(shares)),
+      range: `${percent(shares[0])} – ${percent(shares[shares.length - 1])}`,
+      'vs idle': idleMedian > 0 ? `${(median(shares) / idleMedian).toFixed(2)}×` : 'idle below the clock tick',
+    });
     return {
       'idle, not tracking': row(idle),
       'tracking, no input': row(tracking),
