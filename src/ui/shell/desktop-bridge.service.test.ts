@@ -81,6 +81,19 @@ describe('DesktopBridge shell detection', () => {
     expect(() => call(bridge)).toThrow(new RegExp(`${name}.*not running inside the desktop shell`));
   });
 
+  it.each([
+    ['the key the shell handed to the page', '9dePJfbcRp/6vFvY2qAoQPQHKf9DvxPg4CkxngUTnRo=', '9dePJfbcRp/6vFvY2qAoQPQHKf9DvxPg4CkxngUTnRo='],
+    ['none when the platform cannot protect one', null, null],
+  ])("hands out the tokens' key: %s", (_name, sealKey, expected) => {
+    const shell = new FakeShell();
+    globalScope['zelvorShell'] = createShellBridge(Object.assign(shell, { sealKey }));
+    expect(createBridge().sealKey).toBe(expected);
+  });
+
+  it('has no key for the tokens outside the shell', () => {
+    expect(createBridge().sealKey).toBeNull();
+  });
+
   it('starts with the loading overlay allowed', () => {
     expect(createBridge().isShowLoading).toBe(true);
   });
