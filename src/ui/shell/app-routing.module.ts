@@ -1,10 +1,19 @@
 import { LocationStrategy } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { NgModule, inject } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { LoginGuard } from './login.guard';
 import { PageHashLocationStrategy } from './page-hash-location.strategy';
 import { PageNotFoundComponent } from './page-not-found.component';
+import { RouteNames } from './route-names';
 
-const routes: Routes = [{ path: '**', component: PageNotFoundComponent }];
+// The sign-in and tracking screens take the place of the placeholder page as their modules land.
+const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: RouteNames.login },
+  { path: RouteNames.login, canActivate: [() => inject(LoginGuard).canActivate()], component: PageNotFoundComponent },
+  { path: RouteNames.dashboard, canActivate: [() => inject(AuthGuard).canActivate()], component: PageNotFoundComponent },
+  { path: '**', component: PageNotFoundComponent },
+];
 
 // Hash URLs: pages load from files, so every route has to be an address of the same page.
 @NgModule({
