@@ -1,20 +1,11 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+import { BASE64, KEY_BYTES, NONCE_BYTES, SEALED_PREFIX, TAG_BYTES, isSealedText, readStoredWith } from '../shared/sealed-form';
 
 /**
  * Tokens at rest, shell side: AES-256-GCM in the form `enc:v1:<base64 of nonce|ciphertext|tag>`, with a
  * fresh 12-byte nonce per write. The windows use the same form (`shared/token-seal.window.ts`).
  */
-export const SEALED_PREFIX = 'enc:v1:';
-
-const KEY_BYTES = 32;
-const NONCE_BYTES = 12;
-const TAG_BYTES = 16;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Whether a stored value is in the sealed form; anything else is clear text of an older version. */
-export function isSealedText(value: string): boolean {
-  return value.startsWith(SEALED_PREFIX);
-}
+export { SEALED_PREFIX, isSealedText };
 
 /** A key given as base64 text: 32 bytes, or null for anything else. */
 export function sealKeyFromBase64(text: unknown): Buffer | null {
@@ -47,12 +38,7 @@ export function unsealText(key: Uint8Array, stored: string): string | null {
   }
 }
 
-/**
- * How a stored token reads: null stays null, clear text of an older version reads as it is, a sealed
- * value reads as its clear text, or null when there is no key or it cannot be unsealed.
- */
+/** How a stored token reads: see `readStoredWith`. */
 export function readStoredToken(key: Uint8Array | null, stored: string | null | undefined): string | null {
-  if (stored === null || stored === undefined) return null;
-  if (!isSealedText(stored)) return stored;
-  return key ? unsealText(key, stored) : null;
+  return readStoredWith(unsealText, key, stored);
 }

@@ -1,17 +1,13 @@
 import { gcm } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
+import { BASE64, KEY_BYTES, NONCE_BYTES, SEALED_PREFIX, TAG_BYTES, isSealedText, readStoredWith } from './sealed-form';
 
 /**
  * Tokens at rest, window side: the same AES-256-GCM form as the shell's, `enc:v1:<base64 of
  * nonce|ciphertext|tag>`, with a fresh 12-byte nonce per write. Synchronous, and free of Node: the
  * interface imports it as is. The key comes from the shell through the bridge (`sealKey`).
  */
-export const SEALED_PREFIX = 'enc:v1:';
-
-const KEY_BYTES = 32;
-const NONCE_BYTES = 12;
-const TAG_BYTES = 16;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+export { SEALED_PREFIX, isSealedText };
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -25,11 +21,6 @@ function fromBase64(text: string): Uint8Array | null {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-/** Whether a stored value is in the sealed form; anything else is clear text of an older version. */
-export function isSealedText(value: string): boolean {
-  return value.startsWith(SEALED_PREFIX);
 }
 
 /** The bridge's key text as bytes: 32 bytes, or null for anything else (no key, wrong size, not base64). */
@@ -62,12 +53,7 @@ export function unsealText(key: Uint8Array, stored: string): string | null {
   }
 }
 
-/**
- * How a stored token reads: null stays null, clear text of an older version reads as it is, a sealed
- * value reads as its clear text, or null when there is no key or it cannot be unsealed.
- */
+/** How a stored token reads: see `readStoredWith`. */
 export function readStoredToken(key: Uint8Array | null, stored: string | null | undefined): string | null {
-  if (stored === null || stored === undefined) return null;
-  if (!isSealedText(stored)) return stored;
-  return key ? unsealText(key, stored) : null;
+  return readStoredWith(unsealText, key, stored);
 }

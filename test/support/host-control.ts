@@ -1,21 +1,13 @@
 // Client of the desktop host's test-control socket (and of its message-box socket).
 import * as net from 'node:net';
 import * as path from 'node:path';
+import type { MessageBoxAnswer, MessageBoxSpec } from '../../src/platform/host/message-answer';
 
-export type MessageBoxAnswer = number | 'escape' | 'close' | 'enter';
+export type { MessageBoxAnswer };
 
 export interface MessageBoxSeen {
   /** The box as the shell asked for it, with Electron's defaults filled in. */
-  box: {
-    type: string;
-    title: string;
-    message: string;
-    detail: string;
-    buttons: string[];
-    defaultId: number;
-    cancelId: number;
-    parentWindowId: number | null;
-  };
+  box: MessageBoxSpec & { parentWindowId: number | null };
   /** The button index showMessageBoxSync returned. */
   response: number;
 }
@@ -68,23 +60,28 @@ function connectSocket(socketPath: string): Promise<net.Socket> {
   });
 }
 
-/** Reads newline-delimited JSON from a socket, one message per call. */
-function lineReader(socket: net.Socket): () => Promise<any> {
+/** Calls `onMessage` with each newline-delimited JSON message that arrives on the socket. */
+function onJsonLines(socket: net.Socket, onMessage: (message: any) => void): void {
   let buffer = '';
-  const ready: any[] = [];
-  const waiting: Array<{ resolve: (v: any) => void; reject: (e: Error) => void }> = [];
   socket.on('data', (chunk) => {
     buffer += chunk.toString();
     let at: number;
     while ((at = buffer.indexOf('\n')) >= 0) {
       const line = buffer.slice(0, at);
       buffer = buffer.slice(at + 1);
-      if (!line.trim()) continue;
-      const message = JSON.parse(line);
-      const waiter = waiting.shift();
-      if (waiter) waiter.resolve(message);
-      else ready.push(message);
+      if (line.trim()) onMessage(JSON.parse(line));
     }
+  });
+}
+
+/** Reads newline-delimited JSON from a socket, one message per call. */
+function lineReader(socket: net.Socket): () => Promise<any> {
+  const ready: any[] = [];
+  const waiting: Array<{ resolve: (v: any) => void; reject: (e: Error) => void }> = [];
+  onJsonLines(socket, (message) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter.resolve(message);
+    else ready.push(message);
   });
   socket.on('close', () => {
     for (const waiter of waiting.splice(0)) waiter.reject(new Error('Socket closed'));
@@ -96,22 +93,13 @@ export async function connect(socketPath: string, options: { timeout?: number } 
   const socket = await waitFor(() => connectSocket(socketPath), { timeout: options.timeout ?? 30_000, message: `No control socket at ${socketPath}` });
   let nextId = 1;
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer: NodeJS.Timeout }>();
-  let buffer = '';
-  socket.on('data', (chunk) => {
-    buffer += chunk.toString();
-    let at: number;
-    while ((at = buffer.indexOf('\n')) >= 0) {
-      const line = buffer.slice(0, at);
-      buffer = buffer.slice(at + 1);
-      if (!line.trim()) continue;
-      const response = JSON.parse(line);
-      const entry = pending.get(response.id);
-      if (!entry) continue;
-      pending.delete(response.id);
-      clearTimeout(entry.timer);
-      if (response.ok) entry.resolve(response.result);
-      else entry.reject(new Error(response.error));
-    }
+  onJsonLines(socket, (response) => {
+    const entry = pending.get(response.id);
+    if (!entry) return;
+    pending.delete(response.id);
+    clearTimeout(entry.timer);
+    if (response.ok) entry.resolve(response.result);
+    else entry.reject(new Error(response.error));
   });
   socket.on('close', () => {
     for (const [, entry] of pending) {
