@@ -1,9 +1,10 @@
-// Cross-origin rules of the service: the tracker's pages load from files (Origin "null") or, in
-// development, from the local development server, and call the service from there.
+// Cross-origin rules of the service: the tracker's pages load from files or, in development, from the
+// local development server, and call the service from there. The shell's browser gives file pages the
+// origin "file://" (file access is allowed between them); a browser that keeps file pages opaque sends "null".
 import type { ServerResponse } from 'node:http';
 import type { DoubleRequest } from './http-kit';
 
-export const ALLOWED_ORIGINS = ['null', 'http://localhost:4200'];
+export const ALLOWED_ORIGINS = ['file://', 'null', 'http://localhost:4200'];
 
 /**
  * Adds the cross-origin headers for an allowed origin to `res`; answers a preflight itself and then

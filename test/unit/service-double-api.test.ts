@@ -216,7 +216,8 @@ describe('the REST API', () => {
 
 describe('cross-origin requests', () => {
   it.each([
-    ['a file page', 'null', 'null'],
+    ["a file page of the shell's browser", 'file://', 'file://'],
+    ['an opaque file page', 'null', 'null'],
     ['the development server', 'http://localhost:4200', 'http://localhost:4200'],
     ['another site', 'https://evil.example', null],
   ])('from %s: preflight answered without recording, allowed origin %s', async (_name, origin, allowed) => {

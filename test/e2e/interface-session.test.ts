@@ -1,0 +1,259 @@
+// The interface's session end to end: the built app in the shell's windows under the desktop host,
+// with the service double at the build's service address (127.0.0.1:5005).
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sealKeyFromBase64, sealText, unsealText } from '../../src/config/token-seal';
+import { launchShell, type LaunchedShell } from '../support/launch-shell';
+import { waitFor, type HostControl } from '../support/host-control';
+import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
+import { invokeFrom, mainWindow, notificationWindow, received, sendFrom, type WindowInfo } from '../shell/app-windows';
+
+/** The service address the interface is built with (its build-time settings). */
+const SERVICE_PORT = 5005;
+
+let double: ServiceDouble;
+let shell: LaunchedShell;
+let control: HostControl;
+let main: WindowInfo;
+let corner: WindowInfo;
+let key: Buffer;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function evaluate<T = any>(win: WindowInfo, expression: string): Promise<T> {
+  return control.call('windows.evaluate', { id: win.id, expression });
+}
+
+async function route(win: WindowInfo): Promise<string> {
+  const { url } = await control.call('windows.get', { id: win.id });
+  return new URL(url).hash;
+}
+
+/** The window's persistent storage, as raw texts. */
+const storage = (win: WindowInfo): Promise<Record<string, string>> => evaluate(win, 'Object.assign({}, localStorage)');
+
+/** Whether the interface has started in the window: its root component exists (after the hand-over). */
+const started = (win: WindowInfo): Promise<boolean> => evaluate(win, "!!document.querySelector('app-root router-outlet')");
+
+/** Reloads a window's page; resolves once the new page's interface has started. */
+async function reload(win: WindowInfo, before?: string): Promise<void> {
+  await evaluate(win, `(${before ? `(() => { ${before} })(), ` : ''}setTimeout(() => location.reload(), 0), true)`);
+  await sleep(100);
+  await waitFor(() => started(win), { timeout: 15_000, message: 'The interface did not start after the reload' });
+}
+
+/** The stored texts a window's storage should hold for `tokens`, sealed under the installation's key. */
+function sealedTokens(access: string, refresh: string, refreshStoredAt: number, expiresAt: number): Record<string, string> {
+  return {
+    token: sealText(key, access),
+    refresh_token: sealText(key, refresh),
+    refresh_token_timestamp: String(refreshStoredAt),
+    expires_in: String(expiresAt),
+  };
+}
+
+const setStorage = (values: Record<string, string>) =>
+  `localStorage.clear(); for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem(k, v);`;
+
+function windowToken(values: Record<string, string>, name: 'token' | 'refresh_token'): string | null {
+  return values[name] ? unsealText(key, values[name]) : null;
+}
+
+function sqlite(sql: string): string {
+  const result = spawnSync('sqlite3', [path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return result.stdout.trim();
+}
+
+/** Sends a data-channel request from the main window and waits for the store's reply. */
+async function storeRequest(event: string, data?: unknown): Promise<void> {
+  await control.call('windows.clearReceived', { id: main.id });
+  await sendFrom(control, main.id, 'renderer', { event, data });
+  await waitFor(async () => (await received(control, main.id, event)).length === 1, { message: `No reply to ${event}` });
+}
+
+/** Signs the service's account in on the local store, as the sign-in screen hands it over. */
+async function storeSignedIn(tokens: { access_token: string; refresh_token?: string }): Promise<void> {
+  const profile = double.data.profileOf(double.data.account('test.user')!);
+  await storeRequest('SAVE_USER_DETAILS', { ...profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
+}
+
+async function startTracking(): Promise<void> {
+  const answer = await invokeFrom(control, main.id, 'TimerToggle', { state: true, type: 0, task: null });
+  expect(answer).toEqual({ ok: true, value: true });
+}
+
+/** Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice. */
+async function shellIsTracking(): Promise<boolean> {
+  await control.call('windows.clearReceived', { id: main.id });
+  await control.call('power.emit', { event: 'lock-screen' });
+  await sleep(700);
+  return (await received(control, main.id, 'idleNotification')).length > 0;
+}
+
+beforeAll(async () => {
+  double = await startServiceDouble({ port: SERVICE_PORT });
+  shell = await launchShell({ env: { ZELVOR_AUTH_URL: double.url } });
+  control = shell.control;
+  main = await mainWindow(control);
+  corner = await notificationWindow(control);
+  await waitFor(() => started(main), { message: 'The interface did not start in the main window' });
+  key = sealKeyFromBase64(await evaluate(main, 'window.zelvorShell.sealKey'))!;
+  expect(key).not.toBeNull();
+});
+
+afterAll(async () => {
+  await shell?.stop();
+  await double?.close();
+});
+
+beforeEach(async () => {
+  double.reset();
+  // Nobody signed in, in the store and in the windows.
+  await storeRequest('CLEAR_USER_TOKENS');
+  await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+});
+
+describe('the start-up token hand-over', () => {
+  it("adopts the store's tokens when they are newer, in the main window at the store's reply", async () => {
+    const store = double.tokens.signIn();
+    await storeSignedIn(store);
+    // Rewritten now; the window's own tokens were stored an hour ago and have expired.
+    await storeRequest('UPDATE_USER_TOKENS', store);
+    const hourAgo = Date.now() - 3_600_000;
+    await reload(main, setStorage(sealedTokens('old-window-access-token', 'old-window-refresh', hourAgo, hourAgo)));
+
+    const values = await storage(main);
+    expect(windowToken(values, 'token')).toBe(store.access_token);
+    expect(windowToken(values, 'refresh_token')).toBe(store.refresh_token);
+    // The adopted token is valid, so the sign-in route went straight on to the tracking screen.
+    expect(await route(main)).toBe('#/main-screen');
+    expect(double.tokens.grantsMade.refresh_token).toBe(0);
+  });
+
+  it('keeps its own tokens when they were stored after the store row was written', async () => {
+    const store = double.tokens.signIn();
+    await storeSignedIn(store);
+    await storeRequest('UPDATE_USER_TOKENS', store);
+    const own = double.tokens.signIn();
+    await reload(main, setStorage(sealedTokens(own.access_token, own.refresh_token!, Date.now() + 60_000, Date.now() + 3_600_000)));
+
+    const values = await storage(main);
+    expect(windowToken(values, 'token')).toBe(own.access_token);
+    expect(windowToken(values, 'refresh_token')).toBe(own.refresh_token);
+  });
+
+  it('waits the full 3000 ms in the notification window, whose store replies go to the main window', async () => {
+    await storeSignedIn(double.tokens.signIn());
+    await evaluate(corner, 'setTimeout(() => location.reload(), 0), true');
+    await evaluate(main, 'setTimeout(() => location.reload(), 0), true');
+    await sleep(100);
+    await waitFor(() => started(main), { message: 'The main window did not start' });
+    expect(await started(corner)).toBe(false);
+
+    const startedAt: number = await waitFor(
+      () => evaluate(corner, "document.querySelector('app-root router-outlet') ? performance.now() : 0"),
+      { message: 'The notification window did not start' },
+    );
+    expect(startedAt).toBeGreaterThanOrEqual(3000);
+  });
+});
+
+describe('the sign-in route', () => {
+  it('renews an expired access token silently, once, with the window refresh token, and mirrors it into the store', async () => {
+    const session = double.tokens.signIn();
+    await storeSignedIn(session);
+    // The window's refresh token is the newer copy; its access token expired an hour ago.
+    const hourAgo = Date.now() - 3_600_000;
+    await reload(main, setStorage(sealedTokens(session.access_token, session.refresh_token!, Date.now() + 60_000, hourAgo)));
+
+    await waitFor(async () => (await route(main)) === '#/main-screen', { message: 'Not on the tracking screen' });
+    const grants = double.requestsTo('/connect/token', 'POST');
+    expect(grants).toHaveLength(1);
+    expect(grants[0].headers.origin).toBe('file://');
+    expect(grants[0].headers.authorization).toBeUndefined();
+    expect(new URLSearchParams(grants[0].body).get('refresh_token')).toBe(session.refresh_token);
+
+    const renewed = windowToken(await storage(main), 'token');
+    expect(renewed).not.toBe(session.access_token);
+    expect(double.tokens.accessTokens.get(renewed!)).toBeDefined();
+    await waitFor(() => unsealText(key, sqlite('SELECT access_token FROM user WHERE is_logged_in = 1')) === renewed, {
+      message: 'The store did not receive the renewed tokens',
+    });
+  });
+
+  it('shows the sign-in screen, without a logout, when the refresh token is dead', async () => {
+    const session = double.tokens.signIn();
+    double.tokens.revokeAccount('test.user');
+    const hourAgo = Date.now() - 3_600_000;
+    await reload(main, setStorage(sealedTokens(session.access_token, session.refresh_token!, Date.now(), hourAgo)));
+
+    expect(await route(main)).toBe('#/login');
+    expect(double.requestsTo('/connect/token', 'POST').map((r) => r.status)).toEqual([400]);
+    expect(windowToken(await storage(main), 'refresh_token')).toBe(session.refresh_token);
+    expect(await received(control, corner.id, 'notification-data')).toEqual([]);
+  });
+});
+
+describe('the tracking screen route', () => {
+  it('sends a user without a usable token back to the sign-in route and stops the tracking', async () => {
+    // The lock notice tells tracking apart (and ends it): seen while tracking, then tracking again.
+    await startTracking();
+    expect(await shellIsTracking()).toBe(true);
+    await startTracking();
+    const hourAgo = Date.now() - 3_600_000;
+    await evaluate(main, `(() => { ${setStorage({ token: sealText(key, 'expired-access-token'), expires_in: String(hourAgo) })} })()`);
+
+    await evaluate(main, "location.hash = '#/main-screen'");
+    await waitFor(async () => (await route(main)) === '#/login', { message: 'Not sent back to the sign-in route' });
+    expect(await shellIsTracking()).toBe(false);
+  });
+});
+
+describe('the root of a window', () => {
+  it('drops a stored user record without its tenant id: storage cleared, tracking stopped, sign-in route', async () => {
+    const session = double.tokens.signIn();
+    await startTracking();
+    const profile = double.data.profileOf(double.data.account('test.user')!) as { extraProperties: Record<string, string> };
+    const broken = { ...profile, extraProperties: { Id: profile.extraProperties.Id } };
+    await reload(
+      main,
+      setStorage({
+        ...sealedTokens(session.access_token, session.refresh_token!, Date.now(), Date.now() + 3_600_000),
+        userData: JSON.stringify(broken),
+        lg: 'ar',
+      }),
+    );
+
+    expect(await storage(main)).toEqual({});
+    expect(await route(main)).toBe('#/login');
+    expect(await shellIsTracking()).toBe(false);
+  });
+});
+
+describe('tokens at rest', () => {
+  it('are never in the clear, neither in the windows storage nor in the database', async () => {
+    const session = double.tokens.signIn();
+    await storeSignedIn(session);
+    const hourAgo = Date.now() - 3_600_000;
+    await reload(main, setStorage(sealedTokens(session.access_token, session.refresh_token!, Date.now() + 60_000, hourAgo)));
+    await waitFor(async () => (await route(main)) === '#/main-screen');
+    const renewed = windowToken(await storage(main), 'token')!;
+    const renewedRefresh = windowToken(await storage(main), 'refresh_token')!;
+    await waitFor(() => unsealText(key, sqlite('SELECT access_token FROM user WHERE is_logged_in = 1')) === renewed);
+
+    const secrets = [session.access_token, session.refresh_token!, renewed, renewedRefresh];
+    const texts = Object.values(await storage(main)).join('\n');
+    const files = fs
+      .readdirSync(shell.userData)
+      .filter((name) => name.startsWith('zelvor_team.db'))
+      .map((name) => fs.readFileSync(path.join(shell.userData, name)).toString('latin1'));
+    for (const secret of secrets) {
+      expect(texts).not.toContain(secret);
+      for (const file of files) expect(file).not.toContain(secret);
+    }
+    expect(Object.values(await storage(main)).filter((v) => v.startsWith('enc:v1:'))).toHaveLength(2);
+  });
+});
