@@ -2,6 +2,7 @@
 import * as electron from 'electron';
 import { autoUpdater } from 'electron-updater';
 import type { DesktopPort } from './port';
+import { systemClock } from './system-clock';
 
 export const port: DesktopPort = {
   kind: 'electron',
@@ -23,4 +24,6 @@ export const port: DesktopPort = {
   safeStorage: electron.safeStorage,
   nativeAutoUpdater: electron.autoUpdater,
   autoUpdater,
+  resourcesPath: process.resourcesPath,
+  clock: systemClock,
 };

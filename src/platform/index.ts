@@ -26,5 +26,6 @@ export const {
   safeStorage,
   nativeAutoUpdater,
   autoUpdater,
+  clock,
 } = port;
 export type * from './port';

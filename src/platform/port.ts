@@ -170,6 +170,9 @@ export interface MessageBoxOptions {
 export interface Dialog {
   showMessageBoxSync(window: any, options: MessageBoxOptions): number;
   showMessageBoxSync(options: MessageBoxOptions): number;
+  /** A box that does not block the shell; completes with the button taken. */
+  showMessageBox(window: any, options: MessageBoxOptions): Promise<{ response: number }>;
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
 }
 
 export interface Screen {
@@ -296,10 +299,31 @@ export interface NotificationConstructor {
 export interface AppUpdater extends Emitter {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
+  allowDowngrade: boolean;
+  allowPrerelease: boolean;
+  disableWebInstaller: boolean;
+  /** Decides whether an update that the feed offers may be taken. */
+  isUpdateSupported: (updateInfo: any) => boolean | Promise<boolean>;
   logger: unknown;
+  setFeedURL(options: any): void;
   checkForUpdates(): Promise<unknown>;
   checkForUpdatesAndNotify(): Promise<unknown>;
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): void;
+}
+
+/** Opaque handle of a timer of the clock. */
+export type ClockTimer = unknown;
+
+/**
+ * Wall-clock time and timers for the shell's long waits (hours, half-hours). The real clock under
+ * Electron; under the desktop host in test mode a test may move it forward.
+ */
+export interface Clock {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): ClockTimer;
+  clearTimeout(timer: ClockTimer): void;
+  setInterval(callback: () => void, ms: number): ClockTimer;
+  clearInterval(timer: ClockTimer): void;
 }
 
 export interface DesktopPort {
@@ -325,4 +349,7 @@ export interface DesktopPort {
   nativeAutoUpdater: Emitter;
   /** electron-updater's updater. */
   autoUpdater: AppUpdater;
+  /** The program's resources folder (Electron's `process.resourcesPath`). */
+  resourcesPath: string;
+  clock: Clock;
 }

@@ -1,16 +1,31 @@
 // Runs one of the host's small child programs synchronously, under the same Node loader as the shell
 // (so the TypeScript sources run under tsx as the compiled files run under plain node).
-import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
+import { execFile, spawnSync, type SpawnSyncReturns } from 'node:child_process';
 import * as path from 'node:path';
 
-export function runChildSync(name: string, input: unknown, timeoutMs: number): SpawnSyncReturns<string> {
+function childCommand(name: string): [string, string[]] {
   const file = path.join(__dirname, `${name}${path.extname(__filename)}`);
   const execArgv = process.execArgv.filter((arg) => !arg.startsWith('--inspect'));
-  return spawnSync(process.execPath, [...execArgv, file], {
+  return [process.execPath, [...execArgv, file]];
+}
+
+export function runChildSync(name: string, input: unknown, timeoutMs: number): SpawnSyncReturns<string> {
+  const [program, args] = childCommand(name);
+  return spawnSync(program, args, {
     input: JSON.stringify(input),
     encoding: 'utf8',
     timeout: timeoutMs,
     stdio: ['pipe', 'pipe', 'inherit'],
+  });
+}
+
+/** The same child program without holding the shell: completes with its standard output ('' on failure). */
+export function runChild(name: string, input: unknown, timeoutMs: number): Promise<string> {
+  const [program, args] = childCommand(name);
+  return new Promise((resolve) => {
+    const child = execFile(program, args, { encoding: 'utf8', timeout: timeoutMs }, (error, stdout) => resolve(error ? '' : stdout));
+    child.stderr?.pipe(process.stderr);
+    child.stdin?.end(JSON.stringify(input));
   });
 }
 

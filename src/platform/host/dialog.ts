@@ -1,10 +1,10 @@
 // dialog.showMessageBoxSync: blocks the shell's event loop as Electron's modal box does, by waiting on a
 // child program. Test mode: the child answers through a private socket a test connects to. With a display:
 // xmessage shows the box. Neither: the box is answered with its cancel button.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 import type { Dialog, MessageBoxOptions } from '../port';
-import { runChildSync } from './child-program';
+import { runChild, runChildSync } from './child-program';
 import { hasDisplay, isTestMode } from './host-env';
 import { hostLog } from './host-log';
 import { addRecord } from './host-records';
@@ -49,12 +49,59 @@ function answerWithXmessage(spec: MessageBoxSpec): { response: number; answeredB
   return { response: spec.cancelId, answeredBy: result.error ? 'failed' : 'closed' };
 }
 
+function parseAnswer(stdout: string, spec: MessageBoxSpec): { response: number; answeredBy: string } {
+  try {
+    return JSON.parse(stdout);
+  } catch {
+    log.error('message box child failed');
+    return { response: spec.cancelId, answeredBy: 'failed' };
+  }
+}
+
+function answerWithXmessageLater(spec: MessageBoxSpec): Promise<{ response: number; answeredBy: string }> {
+  const labels = spec.buttons.map(xmessageLabel);
+  const text = spec.detail ? `${spec.message}\n\n${spec.detail}` : spec.message;
+  return new Promise((resolve) => {
+    const child = execFile(
+      'xmessage',
+      ['-center', '-title', spec.title || 'Message', '-buttons', labels.map((l, i) => `${l}:${100 + i}`).join(','), '-default', labels[spec.defaultId], '-file', '-'],
+      { timeout: USER_ANSWER_MS },
+      (error) => {
+        const index = (typeof error?.code === 'number' ? error.code : error ? -1 : 0) - 100;
+        if (index >= 0 && index < spec.buttons.length) resolve({ response: index, answeredBy: 'user' });
+        else resolve({ response: spec.cancelId, answeredBy: 'closed' });
+      },
+    );
+    child.stdin?.end(text);
+  });
+}
+
 export function createDialog(deps: DialogDeps): Dialog {
-  function showMessageBoxSync(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): number {
+  function boxOf(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): { spec: MessageBoxSpec; parentWindowId: number | null } {
     const hasWindow = maybeOptions !== undefined;
     const options = (hasWindow ? maybeOptions : windowOrOptions) as MessageBoxOptions;
-    const parentWindowId = hasWindow && windowOrOptions ? deps.windowIdOf(windowOrOptions) : null;
-    const spec = messageBoxSpec(options);
+    return { spec: messageBoxSpec(options), parentWindowId: hasWindow && windowOrOptions ? deps.windowIdOf(windowOrOptions) : null };
+  }
+
+  /** The box that leaves the shell running: the same answers as the modal one, through a child that is not waited on. */
+  async function showMessageBox(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): Promise<{ response: number }> {
+    const { spec, parentWindowId } = boxOf(windowOrOptions, maybeOptions);
+    let answer: { response: number; answeredBy: string };
+    if (isTestMode()) {
+      const socketPath = path.join(deps.userDataDir(), 'host-dialog.sock');
+      answer = parseAnswer(await runChild('message-box.child', { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS }, TEST_ANSWER_MS + 10_000), spec);
+    } else if (hasDisplay()) {
+      answer = await answerWithXmessageLater(spec);
+    } else {
+      log.warn(`no display to show "${spec.title || spec.message}": answered with its cancel button`);
+      answer = { response: spec.cancelId, answeredBy: 'none' };
+    }
+    addRecord('messageBoxes', { ...spec, parentWindowId, ...answer, modal: false });
+    return { response: answer.response };
+  }
+
+  function showMessageBoxSync(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): number {
+    const { spec, parentWindowId } = boxOf(windowOrOptions, maybeOptions);
     let answer: { response: number; answeredBy: string };
     if (isTestMode()) {
       answer = answerInTest(spec, parentWindowId, path.join(deps.userDataDir(), 'host-dialog.sock'));
@@ -67,5 +114,5 @@ export function createDialog(deps: DialogDeps): Dialog {
     addRecord('messageBoxes', { ...spec, parentWindowId, ...answer });
     return answer.response;
   }
-  return { showMessageBoxSync } as Dialog;
+  return { showMessageBoxSync, showMessageBox } as Dialog;
 }

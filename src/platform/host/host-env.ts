@@ -61,6 +61,12 @@ export function userDataDir(pkg: AppPackage): string {
   return path.join(appDataDir(), pkg.productName || pkg.name);
 }
 
+/** The program's resources folder: `ZELVOR_RESOURCES_PATH` when set, else "resources" in the app's folder. */
+export function resourcesDir(appRoot: string): string {
+  const override = process.env.ZELVOR_RESOURCES_PATH;
+  return override ? path.resolve(override) : path.join(appRoot, 'resources');
+}
+
 /** The system Chromium: `ZELVOR_CHROMIUM`, else the first chromium on PATH. */
 export function findChromium(): string {
   const explicit = process.env.ZELVOR_CHROMIUM;

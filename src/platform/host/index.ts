@@ -8,7 +8,7 @@ import { desktopCapturer } from './desktop-capturer';
 import { createDialog } from './dialog';
 import { HostApp } from './host-app';
 import { HostBrowser } from './host-browser';
-import { findChromium, hostPlatform, isHeadless, isTestMode } from './host-env';
+import { findChromium, hostPlatform, isHeadless, isTestMode, resourcesDir } from './host-env';
 import { hostLog } from './host-log';
 import { HostIpcMain } from './ipc-main';
 import { nativeImage } from './native-image';
@@ -21,6 +21,7 @@ import { shell } from './shell-api';
 import { systemPreferences } from './system-preferences';
 import { Menu, Tray } from './tray-menu';
 import { createAutoUpdater, nativeAutoUpdater } from './updater';
+import { clock } from './clock';
 import { registerWindowCommands } from './window-control';
 import { windowRegistry } from './window-registry';
 
@@ -91,5 +92,7 @@ export const port: DesktopPort = {
   desktopCapturer,
   safeStorage: createSafeStorage(() => app.userDataPath),
   nativeAutoUpdater,
-  autoUpdater: createAutoUpdater(() => app.quit()),
+  autoUpdater: createAutoUpdater(app),
+  resourcesPath: resourcesDir(app.getAppPath()),
+  clock,
 };

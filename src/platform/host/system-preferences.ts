@@ -2,6 +2,7 @@
 import type { SystemPreferences } from '../port';
 import { registerControlCommand } from './control-registry';
 import { addRecord } from './host-records';
+import { isTestMode } from './host-env';
 
 const MEDIA_STATUSES = ['not-determined', 'granted', 'denied', 'restricted', 'unknown'];
 
@@ -22,11 +23,16 @@ export const systemPreferences: SystemPreferences = {
   },
 };
 
-registerControlCommand('systemPreferences.set', (args) => {
+function setStatuses(args: { accessibility?: unknown; media?: unknown }): typeof state {
   if (args.accessibility !== undefined) state.accessibility = Boolean(args.accessibility);
   for (const [type, status] of Object.entries((args.media ?? {}) as Record<string, string>)) {
     if (!MEDIA_STATUSES.includes(status)) throw new Error(`Unknown media status: ${status}`);
     state.media[type] = status;
   }
   return structuredClone(state);
-});
+}
+
+// A test that needs the statuses before the first ready handler runs sets them at launch.
+if (isTestMode() && process.env.ZELVOR_HOST_PERMISSIONS) setStatuses(JSON.parse(process.env.ZELVOR_HOST_PERMISSIONS));
+
+registerControlCommand('systemPreferences.set', (args) => setStatuses(args));

@@ -1,10 +1,15 @@
 // The updaters, simulated: Electron's own (an emitter) and electron-updater's autoUpdater, whose calls are
-// recorded and whose events tests emit. An unpackaged app checks for nothing, so a check answers null
-// unless a test set another answer.
+// recorded and whose events tests emit. A check answers what a test planned: events to emit, a failure, or
+// a feed's answer (`updateInfo`), which the simulation judges as electron-updater does (same version: none;
+// refused by `isUpdateSupported`: none; older: only with `allowDowngrade`), then "downloads" it.
+// Installing is the end of the process, so it is also written to the console, where a test still reads it.
 import { EventEmitter } from 'node:events';
-import type { AppUpdater, Emitter } from '../port';
+import type { App, AppUpdater, Emitter } from '../port';
 import { registerControlCommand } from './control-registry';
+import { hostLog } from './host-log';
 import { addRecord } from './host-records';
+
+const log = hostLog('updater');
 
 export const nativeAutoUpdater: Emitter & EventEmitter = new EventEmitter();
 
@@ -12,51 +17,53 @@ interface CheckPlan {
   result: unknown;
   error: string | null;
   emit: Array<{ event: string; args?: unknown[] }>;
+  updateInfo: Record<string, unknown> | null;
 }
 
-class HostAppUpdater extends EventEmitter implements AppUpdater {
-  private values: Record<string, unknown> = { autoDownload: true, autoInstallOnAppQuit: true, logger: null, allowPrerelease: false, forceDevUpdateConfig: false };
-  private plan: CheckPlan = { result: null, error: null, emit: [] };
+/** Compares dotted versions by their numbers ("0.10.0" after "0.9.9"); null when one is not a version. */
+export function compareVersions(a: string, b: string): number | null {
+  const parse = (v: string) => (/^\d+\.\d+\.\d+$/.test(v) ? v.split('.').map(Number) : null);
+  const x = parse(a);
+  const y = parse(b);
+  if (!x || !y) return null;
+  for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
+  return 0;
+}
+
+const SETTINGS = ['autoDownload', 'autoInstallOnAppQuit', 'allowDowngrade', 'allowPrerelease', 'disableWebInstaller', 'forceDevUpdateConfig', 'logger', 'isUpdateSupported'] as const;
+type SettingName = (typeof SETTINGS)[number];
+
+class HostAppUpdater extends EventEmitter {
+  private values: Record<SettingName, unknown> = {
+    autoDownload: true,
+    autoInstallOnAppQuit: true,
+    allowDowngrade: false,
+    allowPrerelease: false,
+    disableWebInstaller: false,
+    forceDevUpdateConfig: false,
+    logger: null,
+    isUpdateSupported: () => true,
+  };
+  private plan: CheckPlan = { result: null, error: null, emit: [], updateInfo: null };
   private downloaded = false;
+  private quitAndInstallCalled = false;
+  private quitHandlerAdded = false;
 
-  constructor(private readonly quitApp: () => void) {
+  constructor(private readonly app: App) {
     super();
+    for (const name of SETTINGS) {
+      Object.defineProperty(this, name, {
+        get: () => this.values[name],
+        set: (value: unknown) => this.setValue(name, value),
+        enumerable: true,
+      });
+    }
   }
 
-  private setValue(name: string, value: unknown): void {
+  private setValue(name: SettingName, value: unknown): void {
     this.values[name] = value;
-    addRecord('updater', { call: `set ${name}`, value: name === 'logger' ? (value ? 'logger' : null) : value });
-  }
-
-  get autoDownload(): boolean {
-    return this.values.autoDownload as boolean;
-  }
-  set autoDownload(value: boolean) {
-    this.setValue('autoDownload', value);
-  }
-  get autoInstallOnAppQuit(): boolean {
-    return this.values.autoInstallOnAppQuit as boolean;
-  }
-  set autoInstallOnAppQuit(value: boolean) {
-    this.setValue('autoInstallOnAppQuit', value);
-  }
-  get logger(): unknown {
-    return this.values.logger;
-  }
-  set logger(value: unknown) {
-    this.setValue('logger', value);
-  }
-  get allowPrerelease(): boolean {
-    return this.values.allowPrerelease as boolean;
-  }
-  set allowPrerelease(value: boolean) {
-    this.setValue('allowPrerelease', value);
-  }
-  get forceDevUpdateConfig(): boolean {
-    return this.values.forceDevUpdateConfig as boolean;
-  }
-  set forceDevUpdateConfig(value: boolean) {
-    this.setValue('forceDevUpdateConfig', value);
+    const shown = name === 'logger' ? (value ? 'logger' : null) : typeof value === 'function' ? 'function' : value;
+    addRecord('updater', { call: `set ${name}`, value: shown });
   }
 
   setFeedURL(options: unknown): void {
@@ -71,7 +78,34 @@ class HostAppUpdater extends EventEmitter implements AppUpdater {
       this.emit('error', error);
       throw error;
     }
+    if (this.plan.updateInfo) return this.judge(structuredClone(this.plan.updateInfo));
     return structuredClone(this.plan.result);
+  }
+
+  /** What electron-updater does with a feed's answer. */
+  private async judge(updateInfo: Record<string, unknown>): Promise<unknown> {
+    this.emit('checking-for-update');
+    const order = compareVersions(String(updateInfo.version), this.app.getVersion());
+    if (order === null) {
+      const error = new Error(`The latest version (from update server) does not have a valid semver version: "${updateInfo.version}"`);
+      this.emit('error', error);
+      throw error;
+    }
+    const supported = await (this.values.isUpdateSupported as (info: unknown) => boolean | Promise<boolean>)(updateInfo);
+    const available = order !== 0 && supported && (order > 0 || this.values.allowDowngrade === true);
+    addRecord('updater', { call: 'judged', version: updateInfo.version, supported, available });
+    if (!available) {
+      this.emit('update-not-available', updateInfo);
+      return { isUpdateAvailable: false, updateInfo };
+    }
+    this.emit('update-available', updateInfo);
+    if (this.values.autoDownload) {
+      setImmediate(() => {
+        this.emitUpdaterEvent('download-progress', [{ percent: 100, bytesPerSecond: 2 * 1024 * 1024, transferred: 1, total: 1 }]);
+        this.emitUpdaterEvent('update-downloaded', [{ ...updateInfo, downloadedFile: 'simulated' }]);
+      });
+    }
+    return { isUpdateAvailable: true, updateInfo };
   }
 
   checkForUpdates(): Promise<unknown> {
@@ -90,13 +124,36 @@ class HostAppUpdater extends EventEmitter implements AppUpdater {
   /** Installs what was downloaded by quitting; without a download it does nothing, as electron-updater. */
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {
     addRecord('updater', { call: 'quitAndInstall', isSilent, isForceRunAfter, downloaded: this.downloaded });
-    if (!this.downloaded) return;
-    nativeAutoUpdater.emit('before-quit-for-update');
-    this.quitApp();
+    if (!this.downloaded || this.quitAndInstallCalled) return;
+    this.quitAndInstallCalled = true;
+    log.info(`installing the downloaded update now (isSilent ${isSilent}, isForceRunAfter ${isForceRunAfter})`);
+    // As electron-updater: Electron's own updater announces the quit, then the app quits.
+    setImmediate(() => {
+      nativeAutoUpdater.emit('before-quit-for-update');
+      this.app.quit();
+    });
+  }
+
+  /** As electron-updater once a download is done: install on the app's quit unless told otherwise. */
+  private addQuitHandler(): void {
+    if (this.quitHandlerAdded || !this.values.autoInstallOnAppQuit) return;
+    this.quitHandlerAdded = true;
+    this.app.on('quit', () => {
+      if (this.quitAndInstallCalled) return;
+      if (!this.values.autoInstallOnAppQuit) {
+        log.info('update not installed on quit: install on quit is off');
+        return;
+      }
+      addRecord('updater', { call: 'installOnQuit', isSilent: true, isForceRunAfter: false });
+      log.info('installing the downloaded update on quit (isSilent true, isForceRunAfter false)');
+    });
   }
 
   emitUpdaterEvent(event: string, args: unknown[]): number {
-    if (event === 'update-downloaded') this.downloaded = true;
+    if (event === 'update-downloaded') {
+      this.downloaded = true;
+      this.addQuitHandler();
+    }
     const listeners = this.listenerCount(event);
     this.emit(event, ...(event === 'error' ? [new Error(String(args[0] ?? 'update error')), ...args.slice(1)] : args));
     return listeners;
@@ -108,11 +165,15 @@ class HostAppUpdater extends EventEmitter implements AppUpdater {
   }
 }
 
-export function createAutoUpdater(quitApp: () => void): AppUpdater {
-  const updater = new HostAppUpdater(quitApp);
+export function createAutoUpdater(app: App): AppUpdater {
+  const updater = new HostAppUpdater(app);
   registerControlCommand('updater.emit', (args) => {
     if (typeof args.event !== 'string') throw new Error('updater.emit needs an event');
-    if (args.event === 'before-quit-for-update') return nativeAutoUpdater.emit('before-quit-for-update');
+    if (args.event === 'before-quit-for-update') {
+      const listeners = nativeAutoUpdater.listenerCount('before-quit-for-update');
+      nativeAutoUpdater.emit('before-quit-for-update');
+      return { listeners };
+    }
     return { listeners: updater.emitUpdaterEvent(args.event, Array.isArray(args.args) ? args.args : []) };
   });
   registerControlCommand('updater.setCheckResult', (args) =>
@@ -120,7 +181,8 @@ export function createAutoUpdater(quitApp: () => void): AppUpdater {
       ...(args.result !== undefined ? { result: args.result } : {}),
       ...(args.error !== undefined ? { error: args.error } : {}),
       ...(args.emit !== undefined ? { emit: args.emit } : {}),
+      ...(args.updateInfo !== undefined ? { updateInfo: args.updateInfo } : {}),
     }),
   );
-  return updater;
+  return updater as unknown as AppUpdater;
 }
