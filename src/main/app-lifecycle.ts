@@ -4,15 +4,19 @@ import { app } from '../platform';
 import { shared } from '../config/global';
 import { shellState } from './shell-state';
 import { createWindow } from './main-window';
-import { isDevelopment } from './shell-helpers';
+import { isDevelopment, isMac } from './shell-helpers';
 import { registerInputListeners } from './tracking-toggle';
 import { hookManager } from './hook-manager';
 import { idleWatch } from './idle-watch';
+import { requestMacPermissionsOnStartup, stopPermissionWatchdog } from './permission-guard';
+import { clearMacIndicators } from './tracking-badge';
+import { createMacTray } from './tracking-tray';
+import { UPDATE_MARKER_FILE, writeLastUpdateOnQuit } from './restart-for-update';
 import { log } from './logger';
 
 const scope = log.scope('Lifecycle');
 
-export const UPDATE_MARKER_FILE = 'update-in-progress.marker';
+export { UPDATE_MARKER_FILE };
 export const URL_SCHEME = 'zelvor-desktop';
 const MAIN_WINDOW_DELAY_MS = 400;
 
@@ -38,6 +42,8 @@ export function onAppReady(): void {
   } catch {
     // A marker that cannot be removed does not stop the start.
   }
+  // It waits by itself before it asks, so the main window is drawn first.
+  if (isMac()) void requestMacPermissionsOnStartup().catch((error) => scope.warn('Permission check failed:', error));
   // The hook itself starts with the first start of tracking.
   registerInputListeners();
   if (isDevelopment()) {
@@ -55,18 +61,28 @@ export function onAppReady(): void {
       // Errors are ignored: the sign-in window catches the redirect itself.
     }
   }
+  try {
+    createMacTray();
+  } catch (error) {
+    scope.warn('Tray not created:', error);
+  }
   setTimeout(createMainWindowOnce, MAIN_WINDOW_DELAY_MS);
 }
 
 export function onWindowAllClosed(): void {
   hookManager.stop();
+  stopPermissionWatchdog();
   idleWatch.stop();
+  clearMacIndicators();
   shellState.isQuitting = true;
   app.quit();
 }
 
+/** Whatever asked for the quit. */
 export function onBeforeQuit(): void {
   shellState.isQuitting = true;
+  stopPermissionWatchdog();
+  writeLastUpdateOnQuit();
 }
 
 export function onActivate(): void {

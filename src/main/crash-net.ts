@@ -6,6 +6,8 @@ import { hookManager } from './hook-manager';
 import { activityMeter } from './activity-meter';
 import { idleWatch } from './idle-watch';
 import { releasePowerSaveBlocker, trackingRun } from './tracking-run';
+import { stopPermissionWatchdog } from './permission-guard';
+import { updateTrackingOverlay } from './tracking-badge';
 import { log } from './logger';
 
 function guarded(step: () => void): void {
@@ -31,10 +33,12 @@ export function onUncaughtException(error: unknown): void {
   guarded(() => hookManager.stop());
   guarded(() => activityMeter.stopTick());
   guarded(() => idleWatch.stop());
+  guarded(stopPermissionWatchdog);
   guarded(() => {
     trackingRun.isTrackingActive = false;
   });
   guarded(releasePowerSaveBlocker);
+  guarded(() => updateTrackingOverlay(false));
   guarded(() => {
     const win = shared.win;
     if (win && !win.isDestroyed()) win.webContents.send(notifications.idleNotification, { reason: 'permission-revoked' });

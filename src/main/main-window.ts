@@ -13,6 +13,7 @@ import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from './shell-helpers';
 import { createNotificationWindow } from './notification-window';
 import { destroySignInWindows } from './auth-window';
+import { startAutoUpdateChecks } from './update-checks';
 import { log } from './logger';
 
 const scope = log.scope('MainWindow');
@@ -92,6 +93,7 @@ function onLoadFinished(win: Window): void {
   win.webContents.send(shellChannels.getLastUpdate, shellState.last_update);
   win.webContents.send(shellChannels.getLanguage, shellState.language);
   win.setTitle(`ZELVOR Team - v${app.getVersion()}`);
+  startAutoUpdateChecks();
   void createNotificationWindow();
   fs.rm(path.join(app.getPath('userData'), RESUME_AFTER_UPDATE_FILE), { force: true }, () => undefined);
 }

@@ -24,6 +24,10 @@ import { onAuthenticate } from './auth-window';
 import { registerSystemEvents } from './system-events';
 import { registerScreenshotChannel } from './screenshot-capture';
 import { registerTrackingChannels } from './tracking-toggle';
+import { configureUpdater, enableInstallOnQuit } from './update-config';
+import { registerUpdaterListeners } from './update-events';
+import { onCheckForUpdates } from './update-checks';
+import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './restart-for-update';
 import { log } from './logger';
 
 const scope = log.scope('Main');
@@ -32,9 +36,12 @@ const scope = log.scope('Main');
 // controllers and the database connection).
 installCrashNet();
 log.transports.file.level = 'debug';
+configureUpdater();
 const texts = readStartupTexts();
 shellState.last_update = texts.lastUpdate;
 shellState.language = texts.language;
+enableInstallOnQuit();
+registerUpdaterListeners();
 
 if (!app.requestSingleInstanceLock()) {
   // Another instance runs: it restores its own window; this one opens none.
@@ -66,6 +73,10 @@ function registerGroup(): void {
 
 function registerChannels(): void {
   registerSealKeyChannel();
+  ipcMain.on(shellChannels.checkForUpdates, onCheckForUpdates);
+  ipcMain.on(shellChannels.restartForUpdate, onRestartForUpdate);
+  app.on('will-quit', onWillQuitForUpdate);
+  app.on('window-all-closed', onWindowAllClosedForUpdate);
   registerScreenshotChannel();
   ipcMain.on(events.openDashboard, onOpenDashboard);
   ipcMain.on(events.signUp, onSignUp);

@@ -1,5 +1,6 @@
 import { userSessionRoutes } from '../controller/user-session.controller';
 import { accountCacheRoutes } from '../controller/account-cache.routes';
+import { updateCheckRoutes } from '../main/update-checks';
 
 /**
  * The data channel's event table: event name → operation. `PRE_SETUP` is the dispatcher's own; every
@@ -10,4 +11,5 @@ export type RouteHandler = (data: unknown, event: string) => Promise<void>;
 export const dataChannelRoutes = new Map<string, RouteHandler>([
   ...userSessionRoutes,
   ...accountCacheRoutes,
+  ...updateCheckRoutes,
 ]);
