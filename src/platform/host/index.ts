@@ -1,4 +1,5 @@
 // Our desktop host: the desktop port in plain Node, each window a page of one persistent Chromium profile.
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import type { BrowserWindowConstructor, DesktopPort } from '../port';
 import { appState } from './app-state';
@@ -10,6 +11,7 @@ import { HostApp } from './host-app';
 import { HostBrowser } from './host-browser';
 import { findChromium, hostPlatform, isHeadless, isTestMode, resourcesDir } from './host-env';
 import { hostLog } from './host-log';
+import { getRecords } from './host-records';
 import { HostIpcMain } from './ipc-main';
 import { nativeImage } from './native-image';
 import { Notification } from './notification';
@@ -22,6 +24,7 @@ import { systemPreferences } from './system-preferences';
 import { Menu, Tray } from './tray-menu';
 import { createAutoUpdater, nativeAutoUpdater } from './updater';
 import { clock } from './clock';
+import { receivedMessages } from './web-contents';
 import { registerWindowCommands } from './window-control';
 import { windowRegistry } from './window-registry';
 
@@ -51,6 +54,14 @@ configureWindows({
 
 let control: ControlServer | null = null;
 
+function writeExitRecords(file: string): void {
+  try {
+    fs.writeFileSync(file, JSON.stringify({ records: getRecords(), received: receivedMessages }), { mode: 0o600 });
+  } catch (err) {
+    log.warn('exit records not written:', (err as Error).message);
+  }
+}
+
 app.start({
   async launch() {
     await browser.ensure();
@@ -61,6 +72,8 @@ app.start({
     if (isTestMode() && !appState.exiting) control = await startControlSocket(path.join(app.userDataPath, 'host-control.sock'));
   },
   async shutdown() {
+    // What happened up to the very end stays readable after the process is gone.
+    if (isTestMode()) writeExitRecords(path.join(app.userDataPath, 'host-exit-records.json'));
     await browser.shutdown();
     control?.close();
   },
