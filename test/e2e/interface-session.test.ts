@@ -2,10 +2,13 @@
 // with the service double at the build's service address (127.0.0.1:5005).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sealKeyFromBase64, sealText, unsealText } from '../../src/config/token-seal';
-import { launchShell, type LaunchedShell } from '../support/launch-shell';
+import { REPO_ROOT, launchShell, type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
 import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
 import { invokeFrom, mainWindow, notificationWindow, received, sendFrom, type WindowInfo } from '../shell/app-windows';
@@ -19,6 +22,7 @@ let control: HostControl;
 let main: WindowInfo;
 let corner: WindowInfo;
 let key: Buffer;
+let clientsModule: string;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -93,13 +97,126 @@ async function shellIsTracking(): Promise<boolean> {
   return (await received(control, main.id, 'idleNotification')).length > 0;
 }
 
+
+/**
+ * The interface's own service clients, request interceptor, translations and page direction, started
+ * in the main window's page beside its running interface (whose production build keeps its
+ * instances out of reach). They share the window's storage and bridge, and navigate through the
+ * page address, which the window's own router follows. No screen sends service requests yet.
+ */
+const INTERFACE_CLIENTS = `
+import '@angular/compiler';
+import { DestroyRef, provideZoneChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { DesktopBridge } from './src/ui/shell/desktop-bridge.service';
+import { DirectionService } from './src/ui/shell/direction.service';
+import { LanguageService } from './src/ui/shell/language.service';
+import { PageDirection } from './src/ui/shell/page-direction.service';
+import { provideServiceHttpClient } from './src/ui/shell/service-http-providers';
+import { useTokenKey } from './src/ui/shell/token-storage';
+import { provideTranslations } from './src/ui/shell/translation-providers';
+import { UserService } from './src/ui/shell/user.service';
+
+const pageRouter = {
+  get url() { return location.hash.replace(/^#/, '') || '/'; },
+  navigate(commands) { location.hash = '#/' + commands.join('/'); return Promise.resolve(true); },
+};
+
+export async function start() {
+  const app = await createApplication({
+    providers: [provideZoneChangeDetection(), provideServiceHttpClient(), provideTranslations(), { provide: Router, useValue: pageRouter }],
+  });
+  const get = (token) => app.injector.get(token);
+  useTokenKey(get(DesktopBridge).sealKey);
+  get(PageDirection).follow(get(DestroyRef));
+  const users = get(UserService);
+  const calls = { profile: () => users.getUserData(), settings: () => users.getAllUserSettings(), projects: () => users.getAllProjects() };
+  return {
+    /** Starts the named calls at once; each settles with the number of values it gave, or its failure. */
+    async callAll(names) {
+      const settled = await Promise.allSettled(names.map((name) => lastValueFrom(calls[name]().pipe(toArray()))));
+      return settled.map((s) => s.status === 'fulfilled' ? { values: s.value.length } : { error: String(s.reason?.message ?? s.reason), status: s.reason?.status });
+    },
+    /** What the language menu of the sign-in screen does for a language. */
+    async chooseLanguage(language, direction) {
+      const translate = get(TranslateService);
+      await firstValueFrom(translate.use(language));
+      get(DirectionService).directionSwitch(direction);
+      get(LanguageService).languageSwitch(language);
+      return translate.instant('PAGES.LOGIN.SIGN_UP');
+    },
+  };
+}
+`;
+
+/** Builds the clients' module once for the run; the page loads it from its file. */
+async function buildInterfaceClients(): Promise<string> {
+  const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-interface-clients-')), 'clients.mjs');
+  await build({
+    stdin: { contents: INTERFACE_CLIENTS, resolveDir: REPO_ROOT, loader: 'ts', sourcefile: 'interface-clients.ts' },
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    tsconfig: path.join(REPO_ROOT, 'tsconfig.ui.json'),
+    outfile,
+    logLevel: 'error',
+  });
+  return outfile;
+}
+
+/** Starts the clients in the main window's current page (once per page load). */
+async function startInterfaceClients(): Promise<void> {
+  const url = JSON.stringify(pathToFileURL(clientsModule).href);
+  await evaluate(main, `window.interfaceClients ? true : import(${url}).then(async (m) => { window.interfaceClients = await m.start(); return true; })`);
+}
+
+/** Runs service calls of the interface at once, in the main window. */
+async function callAll(...names: Array<'profile' | 'settings' | 'projects'>): Promise<Array<{ values?: number; error?: string; status?: number }>> {
+  await startInterfaceClients();
+  return evaluate(main, `window.interfaceClients.callAll(${JSON.stringify(names)})`);
+}
+
+/** The store's signed-in row, tokens unsealed; none when nobody is signed in. */
+function storeRow(): { access: string | null; refresh: string | null; loggedIn: number } | null {
+  const line = sqlite("SELECT coalesce(access_token, ''), coalesce(refresh_token, ''), is_logged_in FROM user ORDER BY id DESC LIMIT 1");
+  if (!line) return null;
+  const [access, refresh, loggedIn] = line.split('|');
+  return { access: access ? unsealText(key, access) : null, refresh: refresh ? unsealText(key, refresh) : null, loggedIn: Number(loggedIn) };
+}
+
+/**
+ * A signed-in session in the window and in the store, with the window's expiry `expiresInMs` from now,
+ * on the tracking screen's route (whose guard, unlike the sign-in route's, never refreshes by itself).
+ */
+async function signedInWindow(expiresInMs: number) {
+  const session = double.tokens.signIn();
+  await storeSignedIn(session);
+  const profile = double.data.profileOf(double.data.account('test.user')!);
+  const values = {
+    ...sealedTokens(session.access_token, session.refresh_token!, Date.now() + 60_000, Date.now() + expiresInMs),
+    userData: JSON.stringify(profile),
+  };
+  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/main-screen');`);
+  expect(await route(main)).toBe('#/main-screen');
+  return session;
+}
+
+const bearerOf = (token: string) => `Bearer ${token}`;
+
 beforeAll(async () => {
+  clientsModule = await buildInterfaceClients();
   double = await startServiceDouble({ port: SERVICE_PORT });
   shell = await launchShell({ env: { ZELVOR_AUTH_URL: double.url } });
   control = shell.control;
   main = await mainWindow(control);
   corner = await notificationWindow(control);
   await waitFor(() => started(main), { message: 'The interface did not start in the main window' });
+  // The store answers once its migrations, asked for by the window's start, have run.
+  await waitFor(async () => (await received(control, main.id, 'PRE_SETUP')).length > 0, { message: 'The store did not set up' });
   key = sealKeyFromBase64(await evaluate(main, 'window.zelvorShell.sealKey'))!;
   expect(key).not.toBeNull();
 });
@@ -107,6 +224,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.stop();
   await double?.close();
+  if (clientsModule) fs.rmSync(path.dirname(clientsModule), { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -230,6 +348,80 @@ describe('the root of a window', () => {
     expect(await storage(main)).toEqual({});
     expect(await route(main)).toBe('#/login');
     expect(await shellIsTracking()).toBe(false);
+  });
+});
+
+
+describe('service requests of a window', () => {
+  it('refresh an access token the service refuses once for several concurrent requests, and resend each', async () => {
+    const session = await signedInWindow(3_600_000);
+    await startTracking();
+    // The window still trusts its token; the service has let it expire.
+    double.tokens.expireAccessTokens();
+    // The refresh stays in flight until all three refusals have arrived.
+    double.delay({ path: '/connect/token', ms: 400 });
+
+    expect(await callAll('profile', 'settings', 'projects')).toEqual([{ values: 1 }, { values: 1 }, { values: 1 }]);
+
+    expect(double.requestsTo('/connect/token', 'POST')).toHaveLength(1);
+    const renewed = windowToken(await storage(main), 'token')!;
+    expect(renewed).not.toBe(session.access_token);
+    const calls = double.requestsTo(/^\/api\//, 'GET');
+    expect(calls.filter((r) => r.status === 401).map((r) => r.headers.authorization)).toEqual(Array(3).fill(bearerOf(session.access_token)));
+    expect(calls.filter((r) => r.status === 200).map((r) => r.headers.authorization)).toEqual(Array(3).fill(bearerOf(renewed)));
+    const row = storeRow()!;
+    expect([row.access, row.refresh]).toEqual([renewed, windowToken(await storage(main), 'refresh_token')]);
+    expect(row.refresh).not.toBe(session.refresh_token);
+    expect(await shellIsTracking()).toBe(true);
+  });
+
+  it('refresh a token about to expire once before sending several concurrent requests', async () => {
+    const session = await signedInWindow(60_000);
+    double.delay({ path: '/connect/token', ms: 400 });
+
+    expect(await callAll('profile', 'settings', 'projects')).toEqual([{ values: 1 }, { values: 1 }, { values: 1 }]);
+
+    expect(double.requestsTo('/connect/token', 'POST')).toHaveLength(1);
+    const renewed = windowToken(await storage(main), 'token')!;
+    expect(renewed).not.toBe(session.access_token);
+    expect(double.requestsTo(/^\/api\//).map((r) => [r.status, r.headers.authorization])).toEqual(Array(3).fill([200, bearerOf(renewed)]));
+    expect(Number((await storage(main)).expires_in)).toBeGreaterThan(Date.now() + 3_000_000);
+  });
+
+  it('log out on a dead refresh token: storage and store cleared, tracking stopped, notice shown, sign-in route', async () => {
+    await signedInWindow(3_600_000);
+    await startTracking();
+    await control.call('windows.clearReceived', { id: corner.id });
+    double.tokens.revokeAccount('test.user');
+
+    const results = await callAll('profile', 'settings');
+
+    // The call that started the refresh ends without a value; the one that joined it gets its failure.
+    expect(results).toEqual([{ values: 0 }, { error: expect.any(String), status: 400 }]);
+    expect(double.requestsTo('/connect/token', 'POST').map((r) => r.status)).toEqual([400]);
+    await waitFor(async () => (await route(main)) === '#/login', { message: 'Not sent to the sign-in route' });
+    expect(await storage(main)).toEqual({});
+    expect(storeRow()).toEqual({ access: null, refresh: null, loggedIn: 0 });
+    expect(await shellIsTracking()).toBe(false);
+    await waitFor(async () => (await received(control, corner.id, 'notification-data')).length === 1, { message: 'No notice' });
+    expect(await received(control, corner.id, 'notification-data')).toEqual([
+      expect.objectContaining({ type: 6, trackingType: 2, message: 'Your session has expired on the server. Please login again.' }),
+    ]);
+  });
+});
+
+describe('the language choice', () => {
+  it('in Arabic lays the page out right to left, with the texts from the Arabic file; back in English left to right', async () => {
+    await startInterfaceClients();
+    const direction = () => evaluate<string[]>(main, '[document.documentElement.dir, getComputedStyle(document.body).direction]');
+    expect(await direction()).toEqual(['ltr', 'ltr']);
+
+    expect(await evaluate(main, "window.interfaceClients.chooseLanguage('ar', 'rtl')")).toBe('إنشاء حساب جديد');
+    expect(await direction()).toEqual(['rtl', 'rtl']);
+    expect(await evaluate(main, "window.interfaceClients.chooseLanguage('en', 'ltr')")).toBe('Sign up');
+    expect(await direction()).toEqual(['ltr', 'ltr']);
+    // The translation files come from the page's own folder, never from the service.
+    expect(double.requests).toEqual([]);
   });
 });
 

@@ -1,10 +1,9 @@
-import { Component, DOCUMENT, DestroyRef, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { DesktopBridge } from './desktop-bridge.service';
-import { DirectionService } from './direction.service';
 import { IpcChannels } from './ipc-channels';
+import { PageDirection } from './page-direction.service';
 import { RouteNames } from './route-names';
 import { clearPersistentStorage, isValidUserData, loadUserData, loadingChanges, saveUserData } from './session-store';
 
@@ -36,15 +35,12 @@ export class AppComponent implements OnInit {
   private readonly bridge = inject(DesktopBridge);
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
-  private readonly direction = inject(DirectionService);
-  private readonly document = inject(DOCUMENT);
+  private readonly pageDirection = inject(PageDirection);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
     this.translate.setFallbackLang('en');
-    this.direction.direction
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((direction) => this.document.documentElement.setAttribute('dir', direction));
+    this.pageDirection.follow(this.destroyRef);
     this.checkStoredUser();
     if (this.bridge.isDesktopShell) {
       // The local store runs its migrations once per shell process; the reply is not needed here.
