@@ -42,6 +42,34 @@ export function controlRoutes(router: Router, double: ServiceDouble): void {
     double.delay({ method: body.method as string | undefined, path: pathRule(body.path), ms: Number(body.ms), times: body.times as number | undefined });
     sendJson(res, 200, { ok: true });
   });
+  router.get(`${CONTROL_PREFIX}activities`, (_req, res) => sendJson(res, 200, double.data.activities));
+  router.get(`${CONTROL_PREFIX}screenshots`, (_req, res) =>
+    sendJson(res, 200, double.data.screenshots.map(({ bytes, ...rest }, index) => ({ index, ...rest, size: bytes.length }))),
+  );
+  router.get(new RegExp(`^${CONTROL_PREFIX}screenshots/(\\d+)$`), (req, res) => {
+    const shot = double.data.screenshots[Number(/(\d+)$/.exec(req.path)![1])];
+    if (!shot) return sendJson(res, 404, { error: 'no such screenshot' });
+    res.writeHead(200, { 'content-type': shot.contentType, 'content-length': String(shot.bytes.length) }).end(shot.bytes);
+  });
+  /** Lets every access token issued so far expire now: the next API call is answered 401. */
+  router.post(`${CONTROL_PREFIX}tokens/expire`, (_req, res) => {
+    double.tokens.expireAccessTokens();
+    sendJson(res, 200, { ok: true });
+  });
+  /** Ends every session of an account: its refresh tokens are dead from now on. */
+  router.post(`${CONTROL_PREFIX}tokens/revoke`, (req, res) => {
+    const username = String(jsonBody(req.body).username ?? 'test.user');
+    if (!double.data.account(username)) return sendJson(res, 404, { error: `no account ${username}` });
+    double.tokens.revokeAccount(username);
+    sendJson(res, 200, { ok: true });
+  });
+  /** The lifetime, in seconds, of access tokens issued from now on. */
+  router.post(`${CONTROL_PREFIX}tokens/lifetime`, (req, res) => {
+    const seconds = Number(jsonBody(req.body).seconds);
+    if (!Number.isInteger(seconds) || seconds <= 0) return sendJson(res, 400, { error: 'seconds must be a positive whole number' });
+    double.tokens.accessTokenLifetimeSec = seconds;
+    sendJson(res, 200, { ok: true });
+  });
   /** Refuses every connection for `ms` milliseconds, then listens again. */
   router.post(`${CONTROL_PREFIX}offline`, (req, res) => {
     const ms = Number(jsonBody(req.body).ms);

@@ -1,5 +1,5 @@
-// The service double: a local stand-in for the tracker's service (authorisation server now; the token
-// endpoint and the REST API are further areas on the same router). It listens on 127.0.0.1 at a random
+// The service double: a local stand-in for the tracker's service (authorisation server, token endpoint,
+// REST API, public files and portal, each an area on one router). It listens on 127.0.0.1 at a random
 // port, records every request, and fails, delays or refuses requests when a test says so.
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -10,6 +10,7 @@ import { AuthorizeArea } from './areas/authorize';
 import { TokenArea } from './areas/token';
 import { RestApiArea } from './areas/rest-api';
 import { PublicFilesArea } from './areas/public-files';
+import { PortalArea } from './areas/portal';
 import { ServiceData } from './service-data';
 import { applyCrossOrigin } from './cross-origin';
 import { controlRoutes, CONTROL_PREFIX } from './control';
@@ -41,6 +42,7 @@ export class ServiceDouble {
   readonly tokens = new TokenArea(this.auth, this.data);
   readonly api = new RestApiArea(this.data, this.tokens);
   readonly files = new PublicFilesArea();
+  readonly portal = new PortalArea(this.data);
   private readonly router = new Router();
   private readonly control = new Router();
   private readonly server: http.Server;
@@ -53,6 +55,7 @@ export class ServiceDouble {
     this.tokens.routes(this.router);
     this.api.routes(this.router);
     this.files.routes(this.router);
+    this.portal.routes(this.router);
     controlRoutes(this.control, this);
     this.server = http.createServer((req, res) => void this.serve(req, res));
     this.server.on('connection', (socket) => {

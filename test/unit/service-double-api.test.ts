@@ -206,6 +206,25 @@ describe('the REST API', () => {
     expect((await res.json()).message).toBe(message);
   });
 
+  it('takes the empty text of a queued segment as no task and no project', async () => {
+    const { access_token } = double.tokens.signIn();
+    const body = {
+      fromDateTime: '2026-01-01T10:00:00Z',
+      toDateTime: '2026-01-01T10:10:00Z',
+      activitySourceId: 2,
+      taskId: '',
+      projectId: '',
+      notes: null,
+      isOffline: true,
+      activityLevel: 100,
+      appName: '',
+      appOwnerName: '',
+    };
+    const res = await api('v1/Activity/Create', access_token, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    expect(res.status).toBe(200);
+    expect(double.data.activities).toMatchObject([{ body }]);
+  });
+
   it("logs out by ending the account's sessions", async () => {
     const { access_token, refresh_token } = double.tokens.signIn();
     expect((await api('app/account/logoutmodel', access_token, { method: 'POST' })).status).toBe(200);
@@ -244,5 +263,52 @@ describe('the public file store', () => {
     const picture = await fetch(new URL(`files/${double.data.account('test.user')!.picture}`, double.url));
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+  });
+});
+
+describe('commands and pages for manual runs', () => {
+  const command = (path: string, body: unknown = {}) =>
+    fetch(new URL(`__double/${path}`, double.url), { method: 'POST', body: JSON.stringify(body) });
+
+  it('expire and revoke tokens and set the lifetime of new ones', async () => {
+    expect((await command('tokens/lifetime', { seconds: 0 })).status).toBe(400);
+    expect((await command('tokens/lifetime', { seconds: 90 })).status).toBe(200);
+    const { access_token, refresh_token, expires_in } = double.tokens.signIn();
+    expect(expires_in).toBe(90);
+
+    await command('tokens/expire');
+    expect((await api('v1/Profile/GetExtended', access_token)).status).toBe(401);
+    const renewed = await refreshGrant(refresh_token!);
+    expect(renewed.status).toBe(200);
+
+    await command('tokens/revoke', { username: 'test.user' });
+    expect((await refreshGrant(String(renewed.body.refresh_token))).body.error).toBe('invalid_grant');
+    expect((await command('tokens/revoke', { username: 'nobody' })).status).toBe(404);
+  });
+
+  it('list the uploaded screenshots and hand out their bytes', async () => {
+    const { access_token } = double.tokens.signIn();
+    const created = await api('v1/Activity/Create', access_token, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fromDateTime: '2026-01-01T10:00:00.000Z', toDateTime: '2026-01-01T10:10:00.000Z', activitySourceId: 2, projectId: double.data.projects[0].id }),
+    });
+    const id = await created.json();
+    const form = new FormData();
+    form.append('file', new Blob([Buffer.from([1, 2, 3])], { type: 'image/jpeg' }), 'Screenshot-7.jpg');
+    await api(`app/zelvorTeam-screen-shot/save-screen-shot/${id}`, access_token, { method: 'POST', body: form });
+
+    const listed = await (await fetch(new URL('__double/screenshots', double.url))).json();
+    expect(listed).toEqual([expect.objectContaining({ index: 0, activityId: id, fileName: 'Screenshot-7.jpg', size: 3 })]);
+    const bytes = await fetch(new URL('__double/screenshots/0', double.url));
+    expect(bytes.headers.get('content-type')).toBe('image/jpeg');
+    expect([...new Uint8Array(await bytes.arrayBuffer())]).toEqual([1, 2, 3]);
+    expect((await fetch(new URL('__double/screenshots/1', double.url))).status).toBe(404);
+    expect(await (await fetch(new URL('__double/activities', double.url))).json()).toMatchObject([{ id }]);
+
+    const portal = await (await fetch(new URL('portal/', double.url))).text();
+    expect(portal).toContain('Website Relaunch');
+    const register = await fetch(new URL('Account/Register', double.url));
+    expect(register.status).toBe(200);
   });
 });

@@ -38,6 +38,10 @@ export class AuthorizeArea {
   routes(router: Router): void {
     router.get('/connect/authorize', (req, res) => this.showOrComplete(req, res));
     router.post('/connect/authorize', (req, res) => this.signIn(req, res));
+    // Opened in the user's browser by the sign-up link; the local service has fixed accounts only.
+    router.get('/Account/Register', (_req, res) =>
+      sendHtml(res, 200, 'Register', '<h1>Register</h1><p id="register-note">New accounts cannot be created on this local service.</p>'),
+    );
   }
 
   /** Forgets sessions and codes: the next sign-in asks for the credentials again. */

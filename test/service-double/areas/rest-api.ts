@@ -93,10 +93,12 @@ export class RestApiArea {
     if (typeof toDateTime !== 'string' || !ISO_UTC.test(toDateTime)) return problem(res, 400, 'toDateTime must be an ISO UTC time.');
     if (Date.parse(toDateTime) < Date.parse(fromDateTime)) return problem(res, 400, 'toDateTime lies before fromDateTime.');
     if (activitySourceId !== 2) return problem(res, 400, 'activitySourceId must be 2 (desktop).');
-    if (projectId !== null && projectId !== undefined && !this.data.projectsOf(account).some((p) => p.id === projectId)) {
+    // A queued segment without a task or project carries the empty text for it.
+    const none = (id: unknown) => id === null || id === undefined || id === '';
+    if (!none(projectId) && !this.data.projectsOf(account).some((p) => p.id === projectId)) {
       return problem(res, 400, 'There is no project with this id.');
     }
-    if (taskId !== null && taskId !== undefined && !this.data.tasks.some((t) => t.id === taskId && t.project.id === projectId)) {
+    if (!none(taskId) && !this.data.tasks.some((t) => t.id === taskId && t.project.id === projectId)) {
       return problem(res, 400, 'There is no task with this id in the project.');
     }
     const id = randomUUID();
