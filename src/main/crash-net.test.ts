@@ -7,10 +7,14 @@ import { hookManager } from './hook-manager';
 import { idleTimeTracker, idleWatch } from './idle-watch';
 import { trackingRun } from './tracking-run';
 import { onUncaughtException } from './crash-net';
+import { stopPermissionWatchdog } from './permission-guard';
+import { updateTrackingOverlay } from './tracking-badge';
 
 vi.mock('../platform', () => import('../../test/fixtures/engine/fake-port'));
 vi.mock('./logger', () => import('../../test/fixtures/engine/fake-logger'));
 vi.mock('./hook-manager', () => ({ hookManager: { stop: vi.fn() } }));
+vi.mock('./permission-guard', () => ({ stopPermissionWatchdog: vi.fn() }));
+vi.mock('./tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
 
 let win: FakeWindow;
 
@@ -50,6 +54,8 @@ describe('the crash net', () => {
     expect(idleWatch.watching).toBe(false);
     expect(trackingRun.isTrackingActive).toBe(false);
     expect(fake.powerSaveBlocker.held.size).toBe(0);
+    expect(stopPermissionWatchdog).toHaveBeenCalledTimes(1);
+    expect(updateTrackingOverlay).toHaveBeenCalledWith(false);
     expect(win.webContents.sent).toEqual([['idleNotification', { reason: 'permission-revoked' }]]);
     expect(fake.dialog.shown.map((b) => [b.parent, b.options.title, b.options.detail])).toEqual([
       [null, 'Tracking Stopped', 'hook lost its tap\n\nPlease check your macOS Privacy & Security permissions and restart tracking.'],
@@ -61,6 +67,7 @@ describe('the crash net', () => {
     tracking();
     onUncaughtException(new Error('something else'));
     expect(hookManager.stop).not.toHaveBeenCalled();
+    expect(updateTrackingOverlay).not.toHaveBeenCalled();
     expect(activityMeter.ticking).toBe(true);
     expect(trackingRun.isTrackingActive).toBe(true);
     expect(fake.dialog.shown).toEqual([]);
