@@ -387,6 +387,37 @@ describe('refresh', () => {
   });
 });
 
+describe('console lines', () => {
+  it('name no token, refresh token or bearer header on the refresh, failure and logout paths', async () => {
+    session(60);
+    // A refresh retried after a server failure, then a service failure whose body echoes the token.
+    const first = call(http.get(PROFILE));
+    (await nextTokenRequest()).flush({ message: `upstream saw ${OLD_REFRESH}` }, { status: 503, statusText: 'Unavailable' });
+    await vi.advanceTimersByTimeAsync(500);
+    (await nextTokenRequest()).flush(tokenReply());
+    await settle();
+    backend.expectOne(PROFILE).flush({ message: `Bearer ${NEW_ACCESS}` }, { status: 500, statusText: 'Server Error' });
+    expect((first.error as { status: number }).status).toBe(500);
+    // A dead refresh token whose refusal quotes it, and the logout that follows.
+    setExpiryFromExpiresIn(60);
+    const second = call(http.get(PROFILE));
+    (await nextTokenRequest()).flush(
+      { error: 'invalid_grant', error_description: `The refresh token ${NEW_REFRESH} is no longer valid.` },
+      { status: 400, statusText: 'Bad Request' },
+    );
+    await vi.advanceTimersByTimeAsync(500);
+    expect(second.done).toBe(true);
+
+    const lines = (['info', 'warn', 'error', 'log'] as const).flatMap((level) =>
+      vi.mocked(console[level]).mock?.calls.map((args) => JSON.stringify(args)) ?? [],
+    );
+    expect(lines.length).toBeGreaterThan(3);
+    for (const secret of [OLD_ACCESS, OLD_REFRESH, NEW_ACCESS, NEW_REFRESH, 'Bearer']) {
+      expect(lines.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+});
+
 describe('outside the shell', () => {
   it('a refresh mirrors nothing and a logout sends nothing', async () => {
     removeFakeShell();
