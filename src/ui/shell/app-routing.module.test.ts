@@ -4,6 +4,7 @@ import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppRoutingModule } from './app-routing.module';
 import { PageNotFoundComponent } from './page-not-found.component';
@@ -16,7 +17,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     imports: [AppRoutingModule],
     declarations: [PageNotFoundComponent],
-    providers: [provideZoneChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideZoneChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideTranslateService()],
   });
   useTokenKey(null);
   clearSession();

@@ -10,7 +10,7 @@ import { RouteNames } from './route-names';
 // The sign-in and tracking screens take the place of the placeholder page as their modules land.
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: RouteNames.login },
-  { path: RouteNames.login, canActivate: [() => inject(LoginGuard).canActivate()], component: PageNotFoundComponent },
+  { path: RouteNames.login, canActivate: [() => inject(LoginGuard).canActivate()], loadChildren: () => import('../login/login.module').then((m) => m.LoginModule) },
   { path: RouteNames.dashboard, canActivate: [() => inject(AuthGuard).canActivate()], component: PageNotFoundComponent },
   { path: '**', component: PageNotFoundComponent },
 ];

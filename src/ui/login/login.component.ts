@@ -1,0 +1,66 @@
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
+import type { ShellHandler } from '../shell/desktop-bridge.service';
+import { DirectionService, type TextDirection } from '../shell/direction.service';
+import { AuthCodeExchange, type AuthCodeNotice } from './auth-code-exchange.service';
+import { LoginLanguage, languageName } from './login-language.service';
+import { SignInService } from './sign-in.service';
+
+/** The sign-in screen: the sign-in and sign-up controls and the language switch; the work is in its services. */
+@Component({
+  selector: 'app-login',
+  standalone: false,
+  templateUrl: './login.component.html',
+  styleUrl: './login.component.css',
+})
+export class LoginComponent implements OnInit, OnDestroy {
+  language = 'en';
+  direction: TextDirection = 'ltr';
+  authCodeListener: ShellHandler<AuthCodeNotice> | null = null;
+
+  private readonly languages = inject(LoginLanguage);
+  private readonly signIn = inject(SignInService);
+  private readonly exchange = inject(AuthCodeExchange);
+  private readonly directionSubscription: Subscription;
+  private readonly languageSubscription: Subscription;
+
+  constructor() {
+    this.language = this.languages.chooseAtCreation();
+    this.directionSubscription = inject(DirectionService).direction.subscribe((direction) => (this.direction = direction));
+    this.languageSubscription = this.languages.followPublished();
+  }
+
+  get languageName(): string {
+    return languageName(this.language);
+  }
+
+  ngOnInit(): void {
+    // The language service's value at subscription must not override the choice just made.
+    this.languages.useTexts(this.language);
+    this.signIn.checkStoredSession();
+    this.authCodeListener = this.signIn.listenForCodes((notice) => void this.exchange.exchange(notice), this.authCodeListener);
+  }
+
+  login(): void {
+    this.signIn.startSignIn();
+  }
+
+  signUp(): void {
+    this.signIn.openSignUp();
+  }
+
+  selectLanguage(language: string): void {
+    this.language = this.languages.select(language, this.language);
+  }
+
+  showErrorNotification(message: string): void {
+    this.exchange.showErrorNotification(message);
+  }
+
+  ngOnDestroy(): void {
+    this.signIn.stopListening(this.authCodeListener);
+    this.authCodeListener = null;
+    this.directionSubscription.unsubscribe();
+    this.languageSubscription.unsubscribe();
+  }
+}
