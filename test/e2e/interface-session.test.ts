@@ -41,6 +41,10 @@ const storage = (win: WindowInfo): Promise<Record<string, string>> => evaluate(w
 /** Whether the interface has started in the window: its root component exists (after the hand-over). */
 const started = (win: WindowInfo): Promise<boolean> => evaluate(win, "!!document.querySelector('app-root router-outlet')");
 
+/** Waits until the sign-in screen (a module loaded on first use) has been created in the window. */
+const signInScreen = (win: WindowInfo) =>
+  waitFor(() => evaluate<boolean>(win, "!!document.querySelector('app-login')"), { message: 'No sign-in screen' });
+
 /** Reloads a window's page; resolves once the new page's interface has started. */
 async function reload(win: WindowInfo, before?: string): Promise<void> {
   await evaluate(win, `(${before ? `(() => { ${before} })(), ` : ''}setTimeout(() => location.reload(), 0), true)`);
@@ -247,7 +251,7 @@ describe('the start-up token hand-over', () => {
     expect(windowToken(values, 'token')).toBe(store.access_token);
     expect(windowToken(values, 'refresh_token')).toBe(store.refresh_token);
     // The adopted token is valid, so the sign-in route went straight on to the tracking screen.
-    expect(await route(main)).toBe('#/main-screen');
+    await waitFor(async () => (await route(main)) === '#/main-screen', { message: 'Not on the tracking screen' });
     expect(double.tokens.grantsMade.refresh_token).toBe(0);
   });
 
@@ -302,15 +306,17 @@ describe('the sign-in route', () => {
     });
   });
 
-  it('shows the sign-in screen, without a logout, when the refresh token is dead', async () => {
+  it('shows the sign-in screen, without a logout notice, when the refresh token is dead', async () => {
     const session = double.tokens.signIn();
     double.tokens.revokeAccount('test.user');
     const hourAgo = Date.now() - 3_600_000;
     await reload(main, setStorage(sealedTokens(session.access_token, session.refresh_token!, Date.now(), hourAgo)));
 
+    await signInScreen(main);
     expect(await route(main)).toBe('#/login');
     expect(double.requestsTo('/connect/token', 'POST').map((r) => r.status)).toEqual([400]);
-    expect(windowToken(await storage(main), 'refresh_token')).toBe(session.refresh_token);
+    // The screen itself ends the expired session locally, its language stored a moment before included.
+    expect(await storage(main)).toEqual({});
     expect(await received(control, corner.id, 'notification-data')).toEqual([]);
   });
 });
@@ -345,7 +351,9 @@ describe('the root of a window', () => {
       }),
     );
 
-    expect(await storage(main)).toEqual({});
+    await signInScreen(main);
+    // Nothing is left but the language the sign-in screen stores when it is created.
+    expect(await storage(main)).toEqual({ lg: 'en' });
     expect(await route(main)).toBe('#/login');
     expect(await shellIsTracking()).toBe(false);
   });
@@ -400,7 +408,8 @@ describe('service requests of a window', () => {
     expect(results).toEqual([{ values: 0 }, { error: expect.any(String), status: 400 }]);
     expect(double.requestsTo('/connect/token', 'POST').map((r) => r.status)).toEqual([400]);
     await waitFor(async () => (await route(main)) === '#/login', { message: 'Not sent to the sign-in route' });
-    expect(await storage(main)).toEqual({});
+    await signInScreen(main);
+    expect(await storage(main)).toEqual({ lg: 'en' });
     expect(storeRow()).toEqual({ access: null, refresh: null, loggedIn: 0 });
     expect(await shellIsTracking()).toBe(false);
     await waitFor(async () => (await received(control, corner.id, 'notification-data')).length === 1, { message: 'No notice' });
