@@ -6,12 +6,14 @@ import { LoginGuard } from './login.guard';
 import { PageHashLocationStrategy } from './page-hash-location.strategy';
 import { PageNotFoundComponent } from './page-not-found.component';
 import { RouteNames } from './route-names';
+import { NotificationComponent } from '../notification/notification.component';
 
 // The sign-in and tracking screens take the place of the placeholder page as their modules land.
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: RouteNames.login },
   { path: RouteNames.login, canActivate: [() => inject(LoginGuard).canActivate()], loadChildren: () => import('../login/login.module').then((m) => m.LoginModule) },
   { path: RouteNames.dashboard, canActivate: [() => inject(AuthGuard).canActivate()], component: PageNotFoundComponent },
+  { path: RouteNames.notification, component: NotificationComponent },
   { path: '**', component: PageNotFoundComponent },
 ];
 
