@@ -162,7 +162,7 @@ describe('the notification screen', () => {
       })()`,
     );
     expect(line).toMatchObject({ cut: true, overflow: 'ellipsis', lines: 1 });
-    expect(line.width).toBeLessThanOrEqual(220);
+    expect(line.width).toBe(220);
   });
 });
 
