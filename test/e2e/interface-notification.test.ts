@@ -181,6 +181,10 @@ describe('the inactivity prompt', () => {
     });
     expect(view.lines[0]).toMatch(/^No Activity For \d\ds$/);
     await waitFor(async () => ((await cardView())?.counter ?? '') >= '02s', { message: 'The idle counter did not count' });
+    // A further prompt while this one is shown does not start the counter again.
+    await sendFrom(control, main.id, 'notify', prompt);
+    await waitFor(async () => (await received(control, corner.id, 'notification-data')).length === 2);
+    expect((await cardView())?.counter ?? '').not.toMatch(/^0[01]s$/);
   });
 
   it('sends each button answer to the main window through the shell and stays up until closeNotify', async () => {
@@ -204,7 +208,8 @@ describe('the inactivity prompt', () => {
     await notify({ type: 6, message: 'between' }, 'between');
     const view = await notify({ ...prompt, allow_to_add_offline_Time: false }, 'No Activity For');
     expect(view.buttons).toEqual([]);
-    expect(view.counter).toMatch(/^\d\ds$/);
+    // The card of another kind in between discarded the earlier counter: this one starts again.
+    expect(view.counter).toMatch(/^0[01]s$/);
     await sendFrom(control, main.id, 'closeNotify');
   });
 
