@@ -11,7 +11,7 @@ import { sealKeyFromBase64, sealText, unsealText } from '../../src/config/token-
 import { REPO_ROOT, launchShell, type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
 import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
-import { invokeFrom, mainWindow, notificationWindow, received, sendFrom, type WindowInfo } from '../shell/app-windows';
+import { invokeFrom, mainWindow, notificationWindow, received, reloadPage, sendFrom, type WindowInfo } from '../shell/app-windows';
 
 /** The service address the interface is built with (its build-time settings). */
 const SERVICE_PORT = 5005;
@@ -47,8 +47,7 @@ const signInScreen = (win: WindowInfo) =>
 
 /** Reloads a window's page; resolves once the new page's interface has started. */
 async function reload(win: WindowInfo, before?: string): Promise<void> {
-  await evaluate(win, `(${before ? `(() => { ${before} })(), ` : ''}setTimeout(() => location.reload(), 0), true)`);
-  await sleep(100);
+  await reloadPage(control, win.id, before);
   await waitFor(() => started(win), { timeout: 15_000, message: 'The interface did not start after the reload' });
 }
 
@@ -269,9 +268,7 @@ describe('the start-up token hand-over', () => {
 
   it('waits the full 3000 ms in the notification window, whose store replies go to the main window', async () => {
     await storeSignedIn(double.tokens.signIn());
-    await evaluate(corner, 'setTimeout(() => location.reload(), 0), true');
-    await evaluate(main, 'setTimeout(() => location.reload(), 0), true');
-    await sleep(100);
+    await Promise.all([reloadPage(control, corner.id), reloadPage(control, main.id)]);
     await waitFor(() => started(main), { message: 'The main window did not start' });
     expect(await started(corner)).toBe(false);
 

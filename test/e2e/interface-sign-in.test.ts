@@ -9,7 +9,7 @@ import { sealKeyFromBase64, unsealText } from '../../src/config/token-seal';
 import { launchShell, type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
 import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
-import { browserStub, mainWindow, notificationWindow, received, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
+import { browserStub, mainWindow, notificationWindow, received, reloadPage, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
 
 const SERVICE_PORT = 5005;
 
@@ -20,8 +20,6 @@ let main: WindowInfo;
 let corner: WindowInfo;
 let key: Buffer;
 const browser = browserStub();
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function evaluate<T = any>(win: WindowInfo, expression: string): Promise<T> {
   return control.call('windows.evaluate', { id: win.id, expression });
@@ -42,8 +40,7 @@ const onSignInScreen = () =>
 
 /** Reloads the main window's page with a fresh storage, back on the sign-in screen. */
 async function freshSignInScreen(): Promise<void> {
-  await evaluate(main, "(localStorage.clear(), sessionStorage.clear(), history.replaceState(null, '', location.pathname + '#/login'), setTimeout(() => location.reload(), 0), true)");
-  await sleep(100);
+  await reloadPage(control, main.id, "localStorage.clear(); sessionStorage.clear(); history.replaceState(null, '', location.pathname + '#/login');");
   await onSignInScreen();
 }
 
@@ -250,8 +247,7 @@ describe('the other controls', () => {
     expect(await direction()).toEqual(['rtl', 'rtl']);
     expect([(await storage()).lg, await textOf('.login-language-name')]).toEqual(['ar', 'العربية']);
 
-    await evaluate(main, '(setTimeout(() => location.reload(), 0), true)');
-    await sleep(100);
+    await reloadPage(control, main.id);
     await onSignInScreen();
     await waitFor(async () => (await textOf('.login-sign-up-link')) === 'إنشاء حساب جديد', { message: 'The texts are not Arabic after the restart' });
     expect(await direction()).toEqual(['ltr', 'ltr']);

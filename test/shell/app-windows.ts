@@ -64,6 +64,21 @@ export async function invokeFrom(
 }
 
 /** What the shell sent to a window on a channel, in order. */
+/**
+ * Reloads a window's page after running `before` in it, and resolves once the old page has been
+ * replaced: until then checks of the page's state could still be answered by the old page.
+ */
+export async function reloadPage(control: HostControl, id: number, before = ''): Promise<void> {
+  await control.call('windows.evaluate', {
+    id,
+    expression: `((() => { ${before} })(), window.__replacedByReload = true, setTimeout(() => location.reload(), 0), true)`,
+  });
+  await waitFor(
+    () => control.call<boolean>('windows.evaluate', { id, expression: '!window.__replacedByReload' }).catch(() => false),
+    { timeout: 15_000, message: 'The page was not reloaded' },
+  );
+}
+
 export async function received(control: HostControl, id: number, channel: string): Promise<unknown[]> {
   const messages: Array<{ payload: unknown }> = await control.call('windows.received', { id, channel });
   return messages.map((m) => m.payload);
