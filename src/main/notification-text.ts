@@ -1,16 +1,7 @@
 import { notificationTypes } from '../shared/ipc-channels';
+import type { NotificationRecord } from '../shared/notification-record';
 
-/** A notice as windows send it on `notify`; `width` and `height` are wishes the shell does not follow. */
-export interface NotificationRecord {
-  type: number;
-  trackingType?: number;
-  message?: string;
-  projectName?: string;
-  taskName?: string;
-  width?: number;
-  height?: number;
-  allow_to_add_offline_Time?: boolean;
-}
+export type { NotificationRecord };
 
 /** A notice needs a whole-number kind; every other field is optional and passed on as it is. */
 export function isNotificationRecord(value: unknown): value is NotificationRecord {

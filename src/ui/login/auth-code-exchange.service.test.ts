@@ -1,16 +1,12 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../shell/api-endpoints';
-import { AuthInterceptor } from '../shell/auth.interceptor';
 import type { UserProfile } from '../shell/session.model';
 import {
   JUST_LOGGED_OUT,
-  clearSession,
   loadAccessToken,
   loadExpiryTime,
   loadRefreshToken,
@@ -19,7 +15,7 @@ import {
   setLoading,
 } from '../shell/session-store';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../shell/testing/fake-shell';
-import { useTokenKey } from '../shell/token-storage';
+import { configureInterceptedHttp, startSignedOut } from '../shell/testing/intercepted-http';
 import { AuthCodeExchange } from './auth-code-exchange.service';
 
 const KEY = '9dePJfbcRp/6vFvY2qAoQPQHKf9DvxPg4CkxngUTnRo=';
@@ -53,22 +49,8 @@ beforeEach(() => {
   shell = installFakeShell(KEY)
     .answer('UPDATE_USER_TOKENS', () => ({ status: 'success' }))
     .answer('CLEAR_USER_TOKENS', () => ({ status: 'success' }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      AuthInterceptor,
-      { provide: HTTP_INTERCEPTORS, useExisting: AuthInterceptor, multi: true },
-      provideRouter([
-        { path: 'login', children: [] },
-        { path: 'main-screen', children: [] },
-      ]),
-    ],
-  });
-  useTokenKey(KEY);
-  clearSession();
-  sessionStorage.clear();
+  configureInterceptedHttp([provideHttpClientTesting()]);
+  startSignedOut(KEY);
   http = TestBed.inject(HttpTestingController);
   errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

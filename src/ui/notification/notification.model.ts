@@ -1,14 +1,6 @@
-/** A notice as any window hands it to the shell on `notify`; the screen reads back the last one. */
-export interface NotificationRecord {
-  type: number;
-  trackingType?: number;
-  message?: string;
-  projectName?: string;
-  taskName?: string;
-  width?: number;
-  height?: number;
-  allow_to_add_offline_Time?: boolean;
-}
+import type { NotificationRecord } from '@shared/notification-record';
+
+export type { NotificationRecord };
 
 /** The user's answer to the inactivity prompt, relayed by the shell to the main window. */
 export interface InactivityChoice {

@@ -1,14 +1,12 @@
-import { FetchBackend, HTTP_INTERCEPTORS, HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
-import { inject, provideZoneChangeDetection } from '@angular/core';
+import { FetchBackend, HttpBackend, HttpClient, withFetch } from '@angular/common/http';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { firstValueFrom, lastValueFrom, toArray, type Observable } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from './api-endpoints';
-import { AuthInterceptor } from './auth.interceptor';
 import { LoginGuard } from './login.guard';
 import {
-  clearSession,
   loadAccessToken,
   loadRefreshToken,
   saveAccessToken,
@@ -16,8 +14,8 @@ import {
   setExpiryFromExpiresIn,
 } from './session-store';
 import { installFakeShell, removeFakeShell, type FakeShell } from './testing/fake-shell';
+import { configureInterceptedHttp, startSignedOut } from './testing/intercepted-http';
 import { DoubleNetwork, startServiceDouble, type ServiceDoubleHandle } from './testing/service-double';
-import { useTokenKey } from './token-storage';
 
 // Real requests over the loopback to the service double; only the build's service port is redirected.
 const KEY = '9dePJfbcRp/6vFvY2qAoQPQHKf9DvxPg4CkxngUTnRo=';
@@ -37,22 +35,8 @@ beforeEach(() => {
   shell = installFakeShell(KEY)
     .answer('UPDATE_USER_TOKENS', () => ({ status: 'success' }))
     .answer('CLEAR_USER_TOKENS', () => ({ status: 'success', message: 'User tokens cleared successfully' }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi(), withFetch()),
-      { provide: HttpBackend, useFactory: () => new DoubleNetwork(inject(FetchBackend), double.url) },
-      AuthInterceptor,
-      { provide: HTTP_INTERCEPTORS, useExisting: AuthInterceptor, multi: true },
-      provideRouter([
-        { path: 'login', children: [] },
-        { path: 'main-screen', children: [] },
-      ]),
-    ],
-  });
-  useTokenKey(KEY);
-  clearSession();
-  sessionStorage.clear();
+  configureInterceptedHttp([{ provide: HttpBackend, useFactory: () => new DoubleNetwork(inject(FetchBackend), double.url) }], withFetch());
+  startSignedOut(KEY);
   http = TestBed.inject(HttpClient);
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from './api-endpoints';
 import { AuthInterceptor } from './auth.interceptor';
 import {
-  clearSession,
   loadAccessToken,
   loadRefreshToken,
   loadingChanges,
@@ -18,7 +17,7 @@ import {
   setExpiryFromExpiresIn,
 } from './session-store';
 import { installFakeShell, removeFakeShell, type FakeShell } from './testing/fake-shell';
-import { useTokenKey } from './token-storage';
+import { configureInterceptedHttp, startSignedOut } from './testing/intercepted-http';
 
 const KEY = '9dePJfbcRp/6vFvY2qAoQPQHKf9DvxPg4CkxngUTnRo=';
 const OLD_ACCESS = 'access-token-old-0001';
@@ -69,22 +68,8 @@ function logoutNotices() {
 beforeEach(() => {
   vi.useFakeTimers();
   shell = installFakeShell(KEY).answer('UPDATE_USER_TOKENS', () => ({ status: 'success' }));
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      AuthInterceptor,
-      { provide: HTTP_INTERCEPTORS, useExisting: AuthInterceptor, multi: true },
-      provideRouter([
-        { path: 'login', children: [] },
-        { path: 'main-screen', children: [] },
-      ]),
-    ],
-  });
-  useTokenKey(KEY);
-  clearSession();
-  sessionStorage.clear();
+  configureInterceptedHttp([provideHttpClientTesting()]);
+  startSignedOut(KEY);
   http = TestBed.inject(HttpClient);
   backend = TestBed.inject(HttpTestingController);
   router = TestBed.inject(Router);
