@@ -7,15 +7,14 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sealKeyFromBase64, sealText, unsealText } from '../../src/config/token-seal';
-import { REPO_ROOT, launchShell, type LaunchedShell } from '../support/launch-shell';
+import { sealText, unsealText } from '../../src/config/token-seal';
+import { REPO_ROOT, type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
-import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
-import { invokeFrom, mainWindow, notificationWindow, received, reloadPage, sendFrom, type WindowInfo } from '../shell/app-windows';
+import type { ServiceDouble } from '../service-double/service-double';
+import { startInterfaceApp, type InterfaceApp } from '../shell/interface-app';
+import { invokeFrom, received, reloadPage, sendFrom, type WindowInfo } from '../shell/app-windows';
 
-/** The service address the interface is built with (its build-time settings). */
-const SERVICE_PORT = 5005;
-
+let app: InterfaceApp;
 let double: ServiceDouble;
 let shell: LaunchedShell;
 let control: HostControl;
@@ -212,21 +211,13 @@ const bearerOf = (token: string) => `Bearer ${token}`;
 
 beforeAll(async () => {
   clientsModule = await buildInterfaceClients();
-  double = await startServiceDouble({ port: SERVICE_PORT });
-  shell = await launchShell({ env: { ZELVOR_AUTH_URL: double.url } });
-  control = shell.control;
-  main = await mainWindow(control);
-  corner = await notificationWindow(control);
+  app = await startInterfaceApp();
+  ({ double, shell, control, main, corner, key } = app);
   await waitFor(() => started(main), { message: 'The interface did not start in the main window' });
-  // The store answers once its migrations, asked for by the window's start, have run.
-  await waitFor(async () => (await received(control, main.id, 'PRE_SETUP')).length > 0, { message: 'The store did not set up' });
-  key = sealKeyFromBase64(await evaluate(main, 'window.zelvorShell.sealKey'))!;
-  expect(key).not.toBeNull();
 });
 
 afterAll(async () => {
-  await shell?.stop();
-  await double?.close();
+  await app?.stop();
   if (clientsModule) fs.rmSync(path.dirname(clientsModule), { recursive: true, force: true });
 });
 

@@ -5,14 +5,14 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sealKeyFromBase64, unsealText } from '../../src/config/token-seal';
-import { launchShell, type LaunchedShell } from '../support/launch-shell';
+import { unsealText } from '../../src/config/token-seal';
+import { type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
-import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
-import { browserStub, mainWindow, notificationWindow, received, reloadPage, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
+import type { ServiceDouble } from '../service-double/service-double';
+import { startInterfaceApp, type InterfaceApp } from '../shell/interface-app';
+import { browserStub, received, reloadPage, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
 
-const SERVICE_PORT = 5005;
-
+let app: InterfaceApp;
 let double: ServiceDouble;
 let shell: LaunchedShell;
 let control: HostControl;
@@ -108,19 +108,12 @@ async function notice(): Promise<Record<string, unknown>> {
 }
 
 beforeAll(async () => {
-  double = await startServiceDouble({ port: SERVICE_PORT });
-  shell = await launchShell({ env: { ZELVOR_AUTH_URL: double.url, PATH: `${browser.bin}:${process.env.PATH}` } });
-  control = shell.control;
-  main = await mainWindow(control);
-  corner = await notificationWindow(control);
-  await waitFor(async () => (await received(control, main.id, 'PRE_SETUP')).length > 0, { message: 'The store did not set up' });
-  key = sealKeyFromBase64(await evaluate(main, 'window.zelvorShell.sealKey'))!;
-  expect(key).not.toBeNull();
+  app = await startInterfaceApp({ PATH: `${browser.bin}:${process.env.PATH}` });
+  ({ double, shell, control, main, corner, key } = app);
 });
 
 afterAll(async () => {
-  await shell?.stop();
-  await double?.close();
+  await app?.stop();
   fs.rmSync(browser.bin, { recursive: true, force: true });
 });
 

@@ -1,0 +1,44 @@
+// The built app in the shell's windows under the desktop host, with the service double at the
+// interface build's service address: what every end-to-end test of the interface starts with.
+import { sealKeyFromBase64 } from '../../src/config/token-seal';
+import { launchShell, type LaunchedShell } from '../support/launch-shell';
+import { waitFor, type HostControl } from '../support/host-control';
+import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
+import { mainWindow, notificationWindow, received, type WindowInfo } from './app-windows';
+
+/** The service address the interface is built with (its build-time settings). */
+export const SERVICE_PORT = 5005;
+
+export interface InterfaceApp {
+  double: ServiceDouble;
+  shell: LaunchedShell;
+  control: HostControl;
+  main: WindowInfo;
+  corner: WindowInfo;
+  /** The installation's token key, as the windows got it through the bridge. */
+  key: Buffer;
+  stop(): Promise<void>;
+}
+
+/** Starts the double and the shell pointed at it; resolves once the store has set up. */
+export async function startInterfaceApp(env: Record<string, string> = {}): Promise<InterfaceApp> {
+  const double = await startServiceDouble({ port: SERVICE_PORT });
+  const shell = await launchShell({ env: { ZELVOR_AUTH_URL: double.url, ...env } });
+  const stop = async () => {
+    await shell.stop();
+    await double.close();
+  };
+  try {
+    const control = shell.control;
+    const main = await mainWindow(control);
+    const corner = await notificationWindow(control);
+    // The store answers once its migrations, asked for by the window's start, have run.
+    await waitFor(async () => (await received(control, main.id, 'PRE_SETUP')).length > 0, { message: 'The store did not set up' });
+    const key = sealKeyFromBase64(await control.call('windows.evaluate', { id: main.id, expression: 'window.zelvorShell.sealKey' }));
+    if (!key) throw new Error('The windows got no token key');
+    return { double, shell, control, main, corner, key, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
