@@ -1,8 +1,6 @@
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openStore, type Store } from '../../test/store/store-harness';
+import { useTemporaryUserData } from '../../test/store/temporary-user-data';
 import { shared } from '../config/global';
 
 vi.mock('../platform', () => import('../../test/store/fake-port'));
@@ -94,17 +92,9 @@ const cases: Array<[string, unknown]> = [
 ];
 
 let store: Store;
-let userData: string;
 let logged: string[];
 
-beforeAll(() => {
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-userdata-'));
-  process.env.ZELVOR_USER_DATA = userData;
-});
-afterAll(() => {
-  delete process.env.ZELVOR_USER_DATA;
-  fs.rmSync(userData, { recursive: true, force: true });
-});
+useTemporaryUserData();
 beforeEach(async () => {
   store = await openStore();
   await store.request('SAVE_USER_DETAILS', { ...profile, access_token: 'eyJ.stored.sig', refresh_token: 'stored-refresh-0123456789' });

@@ -1,10 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { safeStorageState } from '../../test/store/fake-port';
 import { openStore, type Store } from '../../test/store/store-harness';
+import { useTemporaryUserData } from '../../test/store/temporary-user-data';
 import { unsealText } from '../config/token-seal';
 import { sealKeyStore } from '../main/seal-key';
 import { dataChannelRoutes } from '../service/data-channel-routes';
@@ -31,17 +29,9 @@ function profile(id: string, tokens: { access?: string | null; refresh?: string 
 }
 
 let store: Store;
-let userData: string;
 let logged: string[];
 
-beforeAll(() => {
-  userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-userdata-'));
-  process.env.ZELVOR_USER_DATA = userData;
-});
-afterAll(() => {
-  delete process.env.ZELVOR_USER_DATA;
-  fs.rmSync(userData, { recursive: true, force: true });
-});
+useTemporaryUserData();
 beforeEach(async () => {
   Object.assign(safeStorageState, { available: true, backend: 'gnome_libsecret' });
   logged = [];
