@@ -1,8 +1,7 @@
-import { HTTP_INTERCEPTORS, HttpClient, HttpHeaders, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from './api-endpoints';
@@ -407,16 +406,7 @@ describe('outside the shell', () => {
   it('a refresh mirrors nothing and a logout sends nothing', async () => {
     removeFakeShell();
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({
-      providers: [
-        provideZoneChangeDetection(),
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-        AuthInterceptor,
-        { provide: HTTP_INTERCEPTORS, useExisting: AuthInterceptor, multi: true },
-        provideRouter([{ path: 'login', children: [] }]),
-      ],
-    });
+    configureInterceptedHttp([provideHttpClientTesting()]);
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     session(60);

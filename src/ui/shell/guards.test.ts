@@ -1,15 +1,10 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from './api-endpoints';
 import { AuthGuard } from './auth.guard';
-import { AuthInterceptor } from './auth.interceptor';
 import { LoginGuard } from './login.guard';
 import {
-  clearSession,
   loadAccessToken,
   loadExpiryTime,
   loadRefreshToken,
@@ -18,7 +13,7 @@ import {
   setExpiryFromExpiresIn,
 } from './session-store';
 import { installFakeShell, removeFakeShell, type FakeShell } from './testing/fake-shell';
-import { useTokenKey } from './token-storage';
+import { configureInterceptedHttp, startSignedOut } from './testing/intercepted-http';
 
 const KEY = '9dePJfbcRp/6vFvY2qAoQPQHKf9DvxPg4CkxngUTnRo=';
 const NOW = Date.UTC(2026, 11, 28, 12, 0, 0);
@@ -38,19 +33,8 @@ function offline(): void {
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   shell = installFakeShell(KEY);
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      AuthInterceptor,
-      { provide: HTTP_INTERCEPTORS, useExisting: AuthInterceptor, multi: true },
-      provideRouter([]),
-    ],
-  });
-  useTokenKey(KEY);
-  clearSession();
-  sessionStorage.clear();
+  configureInterceptedHttp([provideHttpClientTesting()]);
+  startSignedOut(KEY);
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
