@@ -16,7 +16,6 @@ import { log } from './logger';
 
 const scope = log.scope('Lifecycle');
 
-export { UPDATE_MARKER_FILE };
 export const URL_SCHEME = 'zelvor-desktop';
 const MAIN_WINDOW_DELAY_MS = 400;
 
