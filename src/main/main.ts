@@ -29,24 +29,32 @@ import { registerUpdaterListeners } from './update-events';
 import { onCheckForUpdates } from './update-checks';
 import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './restart-for-update';
 import { log } from './logger';
+import { prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './startup-preflight';
 
 const scope = log.scope('Main');
 
 // Loading: the store is loaded by the imports above (constants and environment file, dispatcher,
-// controllers and the database connection).
-installCrashNet();
-log.transports.file.level = 'debug';
-configureUpdater();
-const texts = readStartupTexts();
-shellState.last_update = texts.lastUpdate;
-shellState.language = texts.language;
-enableInstallOnQuit();
-registerUpdaterListeners();
+// controllers and the database connection, opened on first use).
+if (prepareUserDataFolder()) load();
 
-if (!app.requestSingleInstanceLock()) {
-  // Another instance runs: it restores its own window; this one opens none.
-  app.quit();
-} else {
+function load(): void {
+  installCrashNet();
+  log.transports.file.level = 'debug';
+  configureUpdater();
+  const texts = readStartupTexts();
+  shellState.last_update = texts.lastUpdate;
+  shellState.language = texts.language;
+  enableInstallOnQuit();
+  registerUpdaterListeners();
+
+  const lock = takeInstanceLock();
+  if (lock === 'refused') {
+    // Another instance runs: it restores its own window; this one opens none.
+    app.quit();
+    return;
+  }
+  // Only the lock's holder may put a damaged database aside.
+  if (lock === 'failed' || !prepareDatabase()) return;
   app.on('second-instance', onSecondInstance);
   registerGroup();
   registerChannels();

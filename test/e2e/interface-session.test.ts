@@ -2,7 +2,6 @@
 // with the service double at the build's service address (127.0.0.1:5005).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -154,9 +153,12 @@ export async function start() {
 }
 `;
 
-/** Builds the clients' module once for the run; the page loads it from its file. */
+/**
+ * Builds the clients' module once for the run; the page loads it from its file, which must lie in the
+ * page's own folder (the only files a page can read).
+ */
 async function buildInterfaceClients(): Promise<string> {
-  const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-interface-clients-')), 'clients.mjs');
+  const outfile = path.join(fs.mkdtempSync(path.join(REPO_ROOT, 'dist', 'e2e-interface-clients-')), 'clients.mjs');
   await build({
     stdin: { contents: INTERFACE_CLIENTS, resolveDir: REPO_ROOT, loader: 'ts', sourcefile: 'interface-clients.ts' },
     bundle: true,

@@ -24,7 +24,7 @@ import { systemPreferences } from './system-preferences';
 import { Menu, Tray } from './tray-menu';
 import { createAutoUpdater, nativeAutoUpdater } from './updater';
 import { clock } from './clock';
-import { receivedMessages } from './web-contents';
+import { receivedMessages } from './sent-messages';
 import { registerWindowCommands } from './window-control';
 import { windowRegistry } from './window-registry';
 

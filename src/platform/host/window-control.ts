@@ -4,7 +4,7 @@ import type { App } from '../port';
 import { HostBrowserWindow } from './browser-window';
 import { registerControlCommand } from './control-registry';
 import { createHostEvent } from './host-event';
-import { receivedMessages } from './web-contents';
+import { receivedMessages } from './sent-messages';
 
 function windowById(id: unknown): HostBrowserWindow {
   const win = HostBrowserWindow.fromId(Number(id));
