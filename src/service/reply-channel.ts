@@ -1,12 +1,7 @@
 import { shared } from '../config/global';
+import { sendToAppPage } from '../main/windows/window-registry';
 
-/** Sends one reply to the main window; with no live main window it is dropped without a failure. */
+/** Sends one reply to the main window while it shows our page; otherwise it is dropped without a failure. */
 export function sendReply(channel: string, data: unknown): void {
-  const win = shared.win;
-  try {
-    if (!win || win.isDestroyed() || win.webContents.isDestroyed()) return;
-    win.webContents.send(channel, data);
-  } catch {
-    // The window went away during the send: the reply is lost, as for a closed window.
-  }
+  sendToAppPage(shared.win, channel, data);
 }

@@ -6,6 +6,7 @@ import { createDatabase, resetDatabase } from '../../src/config/database';
 import { shared } from '../../src/config/global';
 import { IpcMainService } from '../../src/service/ipc-main.service';
 import { dataChannelRoutes } from '../../src/service/data-channel-routes';
+import { configureAppPages } from '../../src/main/windows/window-registry';
 
 export interface SentReply {
   channel: string;
@@ -22,9 +23,10 @@ export async function openStore(options: { migrate?: boolean; file?: string } = 
   const knex: Knex = createDatabase(file);
   await resetDatabase(knex);
   const sent: SentReply[] = [];
+  configureAppPages('/app/index.html', false);
   shared.win = {
     isDestroyed: () => false,
-    webContents: { isDestroyed: () => false, send: (channel: string, reply: unknown) => sent.push({ channel, reply }) },
+    webContents: { isDestroyed: () => false, getURL: () => 'file:///app/index.html', send: (channel: string, reply: unknown) => sent.push({ channel, reply }) },
   } as any;
   const dispatcher = new IpcMainService(dataChannelRoutes);
   if (options.migrate !== false) {

@@ -14,7 +14,8 @@ import { captureScreenshotLinuxNative } from './screenshot-linux';
 vi.mock('../../platform', () => import('../../../test/fixtures/engine/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
 vi.mock('../permissions/permission-guard', () => ({ openScreenRecordingSettings: vi.fn() }));
-vi.mock('../windows/window-registry', () => ({
+vi.mock('../windows/window-registry', async (original) => ({
+  ...(await original<typeof import('../windows/window-registry')>()),
   isTrustedSender: (event: { trusted?: boolean }, role?: string) => event.trusted === true && role === 'main',
 }));
 
