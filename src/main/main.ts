@@ -34,8 +34,16 @@ import { prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './star
 const scope = log.scope('Main');
 
 // Loading: the store is loaded by the imports above (constants and environment file, dispatcher,
-// controllers and the database connection, opened on first use).
-if (prepareUserDataFolder()) load();
+// controllers and the database connection, opened on first use). Before anything writes a file, the
+// start makes sure it can run at all: the user-data folder, the single-instance lock and the database;
+// a second instance quits before it touches any file of the first.
+if (prepareUserDataFolder()) {
+  const lock = takeInstanceLock();
+  // Another instance runs: it restores its own window; this one opens none.
+  if (lock === 'refused') app.quit();
+  // Only the lock's holder may put a damaged database aside.
+  else if (lock === 'held' && prepareDatabase()) load();
+}
 
 function load(): void {
   installCrashNet();
@@ -46,15 +54,6 @@ function load(): void {
   shellState.language = texts.language;
   enableInstallOnQuit();
   registerUpdaterListeners();
-
-  const lock = takeInstanceLock();
-  if (lock === 'refused') {
-    // Another instance runs: it restores its own window; this one opens none.
-    app.quit();
-    return;
-  }
-  // Only the lock's holder may put a damaged database aside.
-  if (lock === 'failed' || !prepareDatabase()) return;
   app.on('second-instance', onSecondInstance);
   registerGroup();
   registerChannels();
