@@ -32,9 +32,9 @@ const mode = (target: string) => fs.statSync(target).mode & 0o777;
 describe('start-up preflight', () => {
   it('creates the user-data folder for the owner alone and makes an older one and its log private', () => {
     expect(prepareUserDataFolder()).toBe(true);
-    expect(mode(desktop.userData)).toBe(0o700);
+    expect([mode(desktop.userData), mode(path.join(desktop.userData, 'logs'))]).toEqual([0o700, 0o700]);
     fs.chmodSync(desktop.userData, 0o755);
-    fs.mkdirSync(path.join(desktop.userData, 'logs'), { mode: 0o755 });
+    fs.chmodSync(path.join(desktop.userData, 'logs'), 0o755);
     fs.writeFileSync(path.join(desktop.userData, 'logs', 'main.log'), 'old', { mode: 0o644 });
     expect(prepareUserDataFolder()).toBe(true);
     expect([mode(desktop.userData), mode(path.join(desktop.userData, 'logs')), mode(path.join(desktop.userData, 'logs', 'main.log'))]).toEqual([

@@ -35,6 +35,11 @@ export function prepareUserDataFolder(dir: string = app.getPath('userData')): bo
   }
   // The log folder and file may already exist from older versions, readable by everyone.
   const logs = path.join(dir, 'logs');
+  try {
+    fs.mkdirSync(logs, { mode: 0o700 });
+  } catch {
+    // There already, or made by the logger when it first writes.
+  }
   for (const [target, mode] of [
     [logs, 0o700],
     [path.join(logs, 'main.log'), 0o600],
