@@ -188,10 +188,11 @@ export class HostWebContents extends EventEmitter implements WebContents {
       throw new Error('Failed to serialize arguments');
     }
     const entry = noteSentMessage(this.windowId, this.id, channel, cloned);
-    // In order, each in the document that is current when its turn comes.
+    // In order, each in the document that is current when its turn comes, and only while that is the
+    // document the shell loaded: a page the window was taken to gets nothing.
     this.deliveries = this.deliveries.then(async () => {
       const page = this.page;
-      if (!page) {
+      if (!page || !this.isShellDocument(page.url())) {
         entry.delivered = false;
         return;
       }
