@@ -13,8 +13,9 @@ import {
   onWindowAllClosed,
   quitApplication,
 } from './app-lifecycle';
-import { isTrustedSender } from './windows/window-registry';
+import { isTrustedSender, showsAppPage } from './windows/window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
+import { sealKeyStore } from './seal-key';
 import { scheduleDatabaseCleanup } from './database-cleanup';
 import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
 import { onOpenDashboard, onSignUp } from './portal-links';
@@ -26,7 +27,7 @@ import { registerScreenshotChannel } from './screenshots/screenshot-capture';
 import { registerTrackingChannels } from './engine/tracking-toggle';
 import { configureUpdater, enableInstallOnQuit } from './update/update-config';
 import { registerUpdaterListeners } from './update/update-events';
-import { onCheckForUpdates } from './update/update-checks';
+import { onCheckForUpdates, updateCheckRoutes } from './update/update-checks';
 import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './update/restart-for-update';
 import { log } from './logger';
 import { prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './startup-preflight';
@@ -70,7 +71,10 @@ function register(name: string, step: () => void): void {
 
 function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
-  register('data channel', () => ipcMainService.receiveEvents());
+  register('data channel', () => {
+    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender, showsOurPage: showsAppPage });
+    ipcMainService.receiveEvents();
+  });
   register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));
   register('power listeners', registerSystemEvents);
   register('all-windows-closed handler', () => app.on('window-all-closed', onWindowAllClosed));

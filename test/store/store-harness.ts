@@ -6,7 +6,7 @@ import { createDatabase, resetDatabase } from '../../src/config/database';
 import { shared } from '../../src/config/global';
 import { IpcMainService } from '../../src/service/ipc-main.service';
 import { dataChannelRoutes } from '../../src/service/data-channel-routes';
-import { configureAppPages } from '../../src/main/windows/window-registry';
+import { sealKeyStore } from '../../src/main/seal-key';
 
 export interface SentReply {
   channel: string;
@@ -23,12 +23,13 @@ export async function openStore(options: { migrate?: boolean; file?: string } = 
   const knex: Knex = createDatabase(file);
   await resetDatabase(knex);
   const sent: SentReply[] = [];
-  configureAppPages('/app/index.html', false);
   shared.win = {
     isDestroyed: () => false,
-    webContents: { isDestroyed: () => false, getURL: () => 'file:///app/index.html', send: (channel: string, reply: unknown) => sent.push({ channel, reply }) },
+    webContents: { isDestroyed: () => false, send: (channel: string, reply: unknown) => sent.push({ channel, reply }) },
   } as any;
   const dispatcher = new IpcMainService(dataChannelRoutes);
+  // As the shell does at start; requests here go to `dispatch` directly, so no sender check applies.
+  dispatcher.connectShell({ sealKeys: sealKeyStore, routes: [], isTrustedSender: () => true, showsOurPage: () => true });
   if (options.migrate !== false) {
     await dispatcher.dispatch({ event: 'PRE_SETUP' });
     sent.length = 0;
@@ -39,6 +40,8 @@ export async function openStore(options: { migrate?: boolean; file?: string } = 
     knex,
     sent,
     dispatcher,
+    /** The key the user rows are sealed with. */
+    sealKeys: sealKeyStore,
     request: (event: string, data?: unknown) => dispatcher.dispatch({ event, data }),
     /** Replies on one channel, in order. */
     on: (channel: string) => sent.filter((s) => s.channel === channel).map((s) => s.reply),
