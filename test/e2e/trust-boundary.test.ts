@@ -64,12 +64,15 @@ describe('the windows of a running app', () => {
     const report = await waitFor(() => site.requests.find((r) => r.startsWith('/report')), { message: 'The frame did not load' });
     // Frames cannot reach the shell: no binding, no bridge.
     expect(report).toBe('/report?binding=undefined&bridge=undefined');
+    const denied = () => app.shell.stderr().split('Navigation away from our pages denied: ').length - 1;
     await app.control.call('windows.click', { id: app.main.id, x: 100, y: 100 });
-    await new Promise((r) => setTimeout(r, 1000));
+    // The frame did try, and was stopped before its request left.
+    await waitFor(() => denied() === 1, { message: 'The frame did not try to take the window' });
     expect(await showsApp()).toBe(true);
 
     const typed = await app.control.call<{ errorText: string | null }>('windows.addressBar', { id: app.main.id, url: `${site.base}/takeover?from=address-bar` });
     expect(typed.errorText).toMatch(/ERR_ABORTED/);
+    expect(denied()).toBe(2);
     expect(await showsApp()).toBe(true);
 
     await evaluate(`setTimeout(() => { location.href = 'about:blank'; }, 0), true`);
