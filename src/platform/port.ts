@@ -182,6 +182,8 @@ export interface Screen {
 
 export interface PowerMonitor extends Emitter {
   getSystemIdleTime(): number;
+  /** 'locked' while the screen is locked, where the system reports it. */
+  getSystemIdleState(idleThreshold: number): 'active' | 'idle' | 'locked' | 'unknown';
 }
 
 export interface PowerSaveBlocker {
