@@ -213,6 +213,7 @@ export interface App extends Emitter {
   relaunch(options?: { args?: string[] }): void;
   getPath(name: 'userData' | 'temp' | 'exe' | 'home' | 'appData'): string;
   getVersion(): string;
+  getName(): string;
   getAppPath(): string;
   requestSingleInstanceLock(): boolean;
   /** macOS only: whether the application is hidden, and showing it again. */
