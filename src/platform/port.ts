@@ -226,6 +226,8 @@ export interface App extends Emitter {
 
 export interface MenuItemOptions {
   label?: string;
+  /** A standard menu of the system (macOS: the application menu and the Edit menu with its shortcuts). */
+  role?: 'appMenu' | 'editMenu';
   type?: 'normal' | 'separator';
   enabled?: boolean;
   click?: () => void;
@@ -237,6 +239,8 @@ export interface Menu {
 
 export interface MenuStatic {
   buildFromTemplate(template: MenuItemOptions[]): Menu;
+  /** The application menu; null removes it. Without a call the platform's default menu is used. */
+  setApplicationMenu(menu: Menu | null): void;
 }
 
 export interface Tray extends Emitter {
