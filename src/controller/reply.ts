@@ -1,5 +1,5 @@
 import { ipc_events, type IpcReply } from '../shared/ipc-channels';
-import { sendReply } from '../service/reply-channel';
+import { sendReply } from './reply-channel';
 
 import { failureMessage } from '../repository/driver-message';
 
