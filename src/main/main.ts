@@ -25,6 +25,7 @@ import { onAuthenticate } from './windows/auth-window';
 import { registerSystemEvents } from './engine/system-events';
 import { registerScreenshotChannel } from './screenshots/screenshot-capture';
 import { registerTrackingChannels } from './engine/tracking-toggle';
+import { configureApplicationMenu } from './windows/app-menu';
 import { configureUpdater, enableInstallOnQuit } from './update/update-config';
 import { registerUpdaterListeners } from './update/update-events';
 import { onCheckForUpdates, updateCheckRoutes } from './update/update-checks';
@@ -56,6 +57,8 @@ function load(): void {
   enableInstallOnQuit();
   registerUpdaterListeners();
   app.on('second-instance', onSecondInstance);
+  // Before ready, so the platform's default menu with its developer-tools shortcut is never put up.
+  configureApplicationMenu();
   registerGroup();
   registerChannels();
 }

@@ -15,6 +15,7 @@ import { ensureAppReady, serve } from '../shell-helpers';
 import { createNotificationWindow } from './notification-window';
 import { destroySignInWindows } from './auth-window';
 import { startAutoUpdateChecks } from '../update/update-checks';
+import { watchSessionEnd } from '../engine/system-events';
 import { log } from '../logger';
 
 const scope = log.scope('MainWindow');
@@ -50,6 +51,7 @@ export async function createWindow(): Promise<Window> {
   configureAppPages(entryPagePath(), serve);
   registerAppWindow(win.webContents, 'main');
   guardAppWindow(win, entryPagePath(), serve);
+  watchSessionEnd(win);
   if (serve) enableDevelopmentAids(win);
 
   void loadAppPage(win).catch((error) => scope.warn('Main window load failed:', error?.message ?? error));
