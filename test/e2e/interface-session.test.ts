@@ -232,6 +232,10 @@ beforeEach(async () => {
   // Nobody signed in, in the store and in the windows.
   await storeRequest('CLEAR_USER_TOKENS');
   await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+  // From the tracking screen's route the page is still on its way to the sign-in screen (whose module
+  // loads first, then its guard runs); a test that wrote the storage before that would have this page
+  // act on it, as well as the page that the test's own reload starts.
+  await signInScreen(main);
 });
 
 describe('the start-up token hand-over', () => {

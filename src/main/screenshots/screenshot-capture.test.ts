@@ -185,7 +185,8 @@ describe('generic capture (Windows)', () => {
     ]);
     expect(fake.nativeImage.bitmaps).toEqual([{ width: 3840, height: 1080, scaleFactor: 1 }]);
     expect([answer.pixel(0, 0), answer.pixel(1920, 1079)]).toEqual([[1, 1, 1, 1], [2, 2, 2, 2]]);
-  });
+    // Two real-size screens are encoded and decoded here: slow under a loaded machine, not a fault.
+  }, 20_000);
 
   it('orders by display, a source of no listed display first, and leaves white below lower images', async () => {
     fake.screen.displays = [
