@@ -1,116 +1,174 @@
-// Input listeners: events per second the listeners absorb in-process, and the shell's CPU share under the
-// desktop host with the real hook: idle, tracking without input, tracking under a storm of about 1000
-// mouse moves a second, in one run. Needs an X display (npm run bench provides one). Figures only.
-import './fake-desktop';
-import { execFile } from 'node:child_process';
+// Input path through the real hook: synthetic pointer moves go through the X server's test extension to
+// the native hook of (a) a bare Node process that has the hook alone with empty listeners, the baseline,
+// and (b) the shell under the desktop host while tracking. Per thread from /proc: the main thread's CPU
+// per event and the capacity it implies, the rate the burst got through, and the CPU share at 1000 moves
+// a second. Needs an X display (npm run bench provides one). Figures only.
+import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { uIOhook } from './fake-desktop';
+import { busiestOther, threadTimes } from '../support/proc-cpu';
 import { launchShell } from '../../test/support/launch-shell';
 import { invokeFrom, mainWindow } from '../../test/shell/app-windows';
 
-const EVENTS = 200_000;
-const WINDOW_MS = 5000;
-/** Windows per state; the median is shown with the range, as other work on the machine adds noise. */
+const BURST = 200_000;
 const REPEATS = 3;
 const STORM_PER_SECOND = 1000;
-const CLOCK_TICKS = 100;
-
-async function listenerThroughput(): Promise<Record<string, number>> {
-  const { registerInputListeners, handleTimerToggle, handleStopTimer } = await import('../../src/main/engine/tracking-toggle');
-  registerInputListeners();
-  await handleTimerToggle({ state: true });
-  const rate = (fire: (i: number) => void) => {
-    for (let i = 0; i < 10_000; i++) fire(i);
-    const started = performance.now();
-    for (let i = 0; i < EVENTS; i++) fire(i);
-    return Math.round(EVENTS / ((performance.now() - started) / 1000));
-  };
-  const figures = {
-    'mouse moves/s': rate((i) => uIOhook.emit('mousemove', { x: 500 + (i % 2), y: 400 })),
-    'key events/s': rate(() => uIOhook.emit('keydown', { keycode: 42 })),
-    'wheel events/s': rate(() => uIOhook.emit('wheel', { x: 1, y: 1, amount: 3 })),
-  };
-  handleStopTimer();
-  return figures;
-}
-
-/** CPU seconds of a process (all its threads) from /proc. */
-function cpuSeconds(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-}
-
-async function cpuShare(pid: number, during: () => Promise<void>): Promise<number[]> {
-  const shares: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    const cpu = cpuSeconds(pid);
-    const started = performance.now();
-    await during();
-    shares.push((cpuSeconds(pid) - cpu) / ((performance.now() - started) / 1000));
-  }
-  return shares.sort((a, b) => a - b);
-}
+const STORM_SECONDS = 5;
+const GOAL_EVENTS_PER_SECOND = 100_000;
+const GOAL_STORM_SHARE = 0.01;
+const GENERATOR = path.join(__dirname, 'xtest-moves.py');
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** About STORM_PER_SECOND one-pixel moves a second for the window, back and forth, from one xdotool. */
-function storm(): Promise<{ moves: number; seconds: number }> {
-  const batches = Math.round((WINDOW_MS / 1000) * 100);
-  const perBatch = STORM_PER_SECOND / 100;
-  const args: string[] = [];
-  for (let b = 0; b < batches; b++) {
-    for (let m = 0; m < perBatch; m++) args.push('mousemove_relative', '--', m % 2 ? '-1' : '1', '0');
-    args.push('sleep', '0.01');
-  }
-  const started = performance.now();
+/** Sends moves through the X test extension; at most `rate` a second, or as fast as it can. */
+function sendMoves(count: number, rate = 0): Promise<void> {
   return new Promise((resolve, reject) =>
-    execFile('xdotool', args, { timeout: WINDOW_MS * 4 }, (error) =>
-      error ? reject(error) : resolve({ moves: batches * perBatch, seconds: (performance.now() - started) / 1000 }),
+    execFile('python3', [GENERATOR, String(count), ...(rate ? [String(rate)] : [])], { timeout: 120_000 }, (error) =>
+      error ? reject(error) : resolve(),
     ),
   );
 }
 
-async function shellCpu(): Promise<Record<string, Record<string, string>>> {
+interface Burst {
+  microsPerEvent: number;
+  deliveredPerSecond: number;
+}
+
+/** One burst: main-thread CPU until it has absorbed every event, less what it spends when idle. */
+async function burst(pid: number): Promise<Burst> {
+  const idleStart = threadTimes(pid).main;
+  await sleep(1000);
+  const idlePerSecond = threadTimes(pid).main - idleStart;
+  const before = threadTimes(pid).main;
+  const started = performance.now();
+  await sendMoves(BURST);
+  // The main thread may still be working through queued events: wait until its CPU time stands still.
+  let last = threadTimes(pid).main;
+  let lastChange = performance.now();
+  while (performance.now() - lastChange < 300) {
+    await sleep(20);
+    const now = threadTimes(pid).main;
+    if (now - last > 0.002) lastChange = performance.now();
+    last = now;
+  }
+  const seconds = (lastChange - started) / 1000;
+  const spent = Math.max(0, last - before - idlePerSecond * seconds);
+  return { microsPerEvent: (spent / BURST) * 1e6, deliveredPerSecond: BURST / seconds };
+}
+
+interface Storm {
+  main: number;
+  other: { name: string; share: number };
+  total: number;
+}
+
+/** CPU shares (of one core) over a window, with `during` running. */
+async function shares(pid: number, during: () => Promise<void>): Promise<Storm> {
+  const before = threadTimes(pid);
+  const started = performance.now();
+  await during();
+  const after = threadTimes(pid);
+  const seconds = (performance.now() - started) / 1000;
+  const other = busiestOther(pid, before, after);
+  return {
+    main: (after.main - before.main) / seconds,
+    other: { name: other.name, share: other.seconds / seconds },
+    total: (after.total - before.total) / seconds,
+  };
+}
+
+interface Measured {
+  bursts: Burst[];
+  quiet: Storm;
+  storm: Storm;
+}
+
+async function measure(pid: number): Promise<Measured> {
+  const bursts: Burst[] = [];
+  for (let i = 0; i < REPEATS; i++) bursts.push(await burst(pid));
+  await sleep(1000);
+  const quiet = await shares(pid, () => sleep(STORM_SECONDS * 1000));
+  const storm = await shares(pid, () => sendMoves(STORM_PER_SECOND * STORM_SECONDS, STORM_PER_SECOND));
+  return { bursts, quiet, storm };
+}
+
+async function bareHook(): Promise<Measured> {
+  const child = spawn(process.execPath, [path.join(__dirname, 'bare-hook.js')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve());
+      child.once('exit', (code) => reject(new Error(`The bare hook ended (${code})`)));
+    });
+    await sleep(500);
+    return await measure(child.pid!);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function shellHook(): Promise<Measured> {
   const shell = await launchShell({ headless: true });
   try {
     const main = await mainWindow(shell.control);
-    const pid = shell.process.pid!;
-    // Let the start-up work (page load, store set-up) settle before the idle window.
-    await sleep(5000);
-    const idle = await cpuShare(pid, () => sleep(WINDOW_MS));
-    await invokeFrom(shell.control, main.id, 'TimerToggle', { state: true });
-    const tracking = await cpuShare(pid, () => sleep(WINDOW_MS));
-    let sent = { moves: 0, seconds: 1 };
-    const stormed = await cpuShare(pid, async () => {
-      sent = await storm();
-    });
+    // Let the start-up work (page load, store set-up) settle first.
+    await sleep(4000);
+    const started = await invokeFrom(shell.control, main.id, 'TimerToggle', { state: true });
+    if (!started.ok || started.value !== true) throw new Error('Tracking did not start');
+    const measured = await measure(shell.process.pid!);
     await invokeFrom(shell.control, main.id, 'TimerToggle', { state: false });
-    const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
-    const median = (shares: number[]) => shares[Math.floor(shares.length / 2)];
-    const idleMedian = median(idle);
-    const row = (shares: number[]) => ({
-      'CPU share, median': percent(median(shares)),
-      range: `${percent(shares[0])} – ${percent(shares[shares.length - 1])}`,
-      'vs idle': idleMedian > 0 ? `${(median(shares) / idleMedian).toFixed(2)}×` : 'idle below the clock tick',
-    });
-    return {
-      'idle, not tracking': row(idle),
-      'tracking, no input': row(tracking),
-      [`tracking, ${Math.round(sent.moves / sent.seconds)} moves/s`]: row(stormed),
-    };
+    return measured;
   } finally {
     await shell.stop();
   }
 }
 
+const percent = (share: number) => `${(share * 100).toFixed(2)} %`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '-');
+
 async function main(): Promise<void> {
   if (!process.env.DISPLAY) throw new Error('Needs an X display: node scripts/with-display.mjs npx tsx bench/engine/engine-input.bench.ts');
   if (!fs.existsSync('app/main/main.js')) throw new Error('Build first: npm run build:shell');
-  console.log('Input listeners, in-process (activity flags and idle-watch restart per event):');
-  console.table(await listenerThroughput());
-  console.log(`Shell process CPU share over ${WINDOW_MS / 1000} s windows, real hook under X:`);
-  console.table(await shellCpu());
+  const bare = await bareHook();
+  const shell = await shellHook();
+  const cost = (m: Measured) => median(m.bursts.map((b) => b.microsPerEvent));
+  const delivered = (m: Measured) => median(m.bursts.map((b) => b.deliveredPerSecond));
+  const capacity = (m: Measured) => 1e6 / cost(m);
+  console.log(`Real hook, ${BURST} synthetic moves per burst (median of ${REPEATS}); baseline: the hook alone in bare Node`);
+  console.table({
+    'main thread per event, µs': { shell: cost(shell).toFixed(2), baseline: cost(bare).toFixed(2), ratio: ratio(cost(shell), cost(bare)), goal: '' },
+    'capacity, events/s (1 / main-thread cost)': {
+      shell: Math.round(capacity(shell)),
+      baseline: Math.round(capacity(bare)),
+      ratio: ratio(capacity(shell), capacity(bare)),
+      goal: `≥ ${GOAL_EVENTS_PER_SECOND}`,
+    },
+    'burst got through, events/s': {
+      shell: Math.round(delivered(shell)),
+      baseline: Math.round(delivered(bare)),
+      ratio: ratio(delivered(shell), delivered(bare)),
+      goal: '',
+    },
+  });
+  console.log(`CPU share of one core over ${STORM_SECONDS} s, per thread from /proc (shell: tracking)`);
+  const row = (pick: (m: Measured) => Storm, label: (s: Storm) => number, goal = '') => ({
+    shell: percent(label(pick(shell))),
+    baseline: percent(label(pick(bare))),
+    ratio: ratio(label(pick(shell)), label(pick(bare))),
+    goal,
+  });
+  console.table({
+    'no input: whole process': row((m) => m.quiet, (s) => s.total),
+    [`${STORM_PER_SECOND} moves/s: main thread`]: row((m) => m.storm, (s) => s.main),
+    [`${STORM_PER_SECOND} moves/s: busiest other thread`]: row((m) => m.storm, (s) => s.other.share),
+    [`${STORM_PER_SECOND} moves/s: whole process`]: row((m) => m.storm, (s) => s.total, `≤ ${percent(GOAL_STORM_SHARE)}`),
+    [`${STORM_PER_SECOND} moves/s: whole process less no input`]: row(
+      (m) => ({ ...m.storm, total: m.storm.total - m.quiet.total }),
+      (s) => s.total,
+    ),
+  });
+  console.log(`busiest other thread: shell ${shell.storm.other.name}, baseline ${bare.storm.other.name}`);
 }
 
 main().then(

@@ -84,6 +84,34 @@ describe('threshold', () => {
   });
 });
 
+describe('restarts', () => {
+  it.each(['linux', 'other'] as const)('%s: the notice counts from the latest input, whole seconds after it', (system) => {
+    const w = watchOn(system, 3000);
+    w.input();
+    vi.advanceTimersByTime(1500);
+    w.input();
+    vi.advanceTimersByTime(2999);
+    expect(w.sent).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(w.sent).toEqual([['idleNotification', {}]]);
+  });
+
+  it('a stream of input keeps one timer and sets it at most once a second', () => {
+    const w = watchOn('linux', 3000);
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    const intervals = vi.spyOn(globalThis, 'setInterval');
+    for (let ms = 0; ms < 5000; ms++) {
+      w.input();
+      w.input();
+      vi.advanceTimersByTime(1);
+    }
+    expect(vi.getTimerCount()).toBe(1);
+    expect(timeouts.mock.calls.length + intervals.mock.calls.length).toBeLessThanOrEqual(6);
+    expect(w.sent).toEqual([]);
+    expect(w.secondsToNotice(5)).toBe(3);
+  });
+});
+
 describe('pending notice', () => {
   it.each(['linux', 'other'] as const)('%s: one notice, then the next input sends idle-resume once', (system) => {
     const w = watchOn(system, 3000);

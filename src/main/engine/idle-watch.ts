@@ -40,11 +40,21 @@ const platformDeps: IdleWatchDeps = {
 /**
  * Tells the main window when the user has been idle for the threshold (`idleNotification`) and when the
  * user is back (`idle-resume`). Every input event and every start of tracking restarts it.
+ *
+ * A restart only notes its time and the threshold: the hook reports up to thousands of events a second,
+ * and a fresh timer for each would cost more than the listeners themselves. The one timer keeps the
+ * watch's ticks at whole seconds after the latest restart, as if it had been started anew then.
  */
 export class IdleWatch {
   /** A notice was sent (or tracking paused for a system event) and no `idle-resume` has followed. */
   idleNotificationActive = false;
-  private idleInterval: ReturnType<typeof setInterval> | null = null;
+  private idleInterval: ReturnType<typeof setTimeout> | null = null;
+  /** When the watch was last restarted, and the tick its timer is set for. */
+  private restartedAt = 0;
+  private dueAt = 0;
+  /** Ticks since the last restart, and the threshold read at that restart. */
+  private ticks = 0;
+  private threshold: number | undefined;
   private onScreenLocked: (() => void) | null = null;
 
   constructor(private readonly deps: IdleWatchDeps = platformDeps) {}
@@ -60,14 +70,16 @@ export class IdleWatch {
   /** Restarts the watch; a pending notice is answered with `idle-resume` first. */
   idleTimeTracker(): void {
     if (this.idleNotificationActive) this.sendResume();
-    this.stop();
     // The threshold is read once per watch: a new setting counts from the next restart.
-    const threshold = this.deps.threshold();
-    this.idleInterval = this.deps.countsDown() ? this.countdown(threshold) : this.systemIdleWatch(threshold);
+    this.threshold = this.deps.threshold();
+    this.restartedAt = Date.now();
+    this.ticks = 0;
+    // A timer already set for a later tick fires first and moves on to the new watch's first tick.
+    if (!this.idleInterval) this.arm(this.restartedAt + TICK_MS);
   }
 
   stop(): void {
-    if (this.idleInterval) clearInterval(this.idleInterval);
+    if (this.idleInterval) clearTimeout(this.idleInterval);
     this.idleInterval = null;
   }
 
@@ -85,32 +97,45 @@ export class IdleWatch {
     this.idleNotificationActive = false;
   }
 
-  private countdown(threshold: number | undefined): ReturnType<typeof setInterval> {
-    let remaining = threshold ?? Number.POSITIVE_INFINITY;
-    return setInterval(() => {
-      if (this.onScreenLocked && this.lockedNow()) {
-        this.onScreenLocked();
-        if (!this.watching) return;
-      }
-      remaining -= TICK_MS;
-      if (remaining <= 0 && !this.idleNotificationActive) this.sendIdle();
-    }, TICK_MS);
+  private arm(at: number): void {
+    this.dueAt = at;
+    this.idleInterval = setTimeout(() => this.onTimer(), Math.max(0, at - Date.now()));
   }
 
-  private systemIdleWatch(threshold: number | undefined): ReturnType<typeof setInterval> {
-    const limit = threshold === undefined ? undefined : Math.round(threshold / 1000);
-    return setInterval(() => {
-      if (limit === undefined) return;
-      let idle: number;
-      try {
-        idle = this.deps.systemIdleSeconds();
-      } catch (error) {
-        scope.warn('System idle time unavailable:', error);
-        return;
-      }
-      if (idle >= limit && !this.idleNotificationActive) this.sendIdle();
-      else if (idle < limit && this.idleNotificationActive) this.sendResume();
-    }, TICK_MS);
+  private onTimer(): void {
+    const firstTick = this.restartedAt + TICK_MS;
+    // Restarted since the timer was set: the tick it was set for belonged to the earlier watch.
+    if (this.ticks === 0 && this.dueAt !== firstTick) return this.arm(firstTick);
+    this.ticks += 1;
+    // A tick held up (a synchronous tool run) is not made up for: the next one comes a second later.
+    const now = Date.now();
+    this.arm(this.dueAt + TICK_MS > now ? this.dueAt + TICK_MS : now + TICK_MS);
+    if (this.deps.countsDown()) this.countdownTick();
+    else this.systemIdleTick();
+  }
+
+  /** Linux: the remaining time runs down from the threshold by a second per tick. */
+  private countdownTick(): void {
+    if (this.onScreenLocked && this.lockedNow()) {
+      this.onScreenLocked();
+      if (!this.watching) return;
+    }
+    const remaining = (this.threshold ?? Number.POSITIVE_INFINITY) - this.ticks * TICK_MS;
+    if (remaining <= 0 && !this.idleNotificationActive) this.sendIdle();
+  }
+
+  private systemIdleTick(): void {
+    if (this.threshold === undefined) return;
+    const limit = Math.round(this.threshold / 1000);
+    let idle: number;
+    try {
+      idle = this.deps.systemIdleSeconds();
+    } catch (error) {
+      scope.warn('System idle time unavailable:', error);
+      return;
+    }
+    if (idle >= limit && !this.idleNotificationActive) this.sendIdle();
+    else if (idle < limit && this.idleNotificationActive) this.sendResume();
   }
 
   private lockedNow(): boolean {
