@@ -30,4 +30,22 @@ describe('commandExists', () => {
   ])('%s → %s', (cmd, expected) => {
     expect(commandExists(cmd)).toBe(expected);
   });
+
+  it('asks which once per search path and name', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-which-'));
+    const savedPath = process.env.PATH;
+    try {
+      process.env.PATH = `${dir}:${savedPath}`;
+      expect(commandExists('zelvor-late-tool')).toBe(false);
+      fs.writeFileSync(path.join(dir, 'zelvor-late-tool'), '#!/bin/sh\n', { mode: 0o755 });
+      // Known for this search path: not asked again.
+      expect(commandExists('zelvor-late-tool')).toBe(false);
+      // Another search path is another question.
+      process.env.PATH = `${dir}:${savedPath}:/nonexistent`;
+      expect(commandExists('zelvor-late-tool')).toBe(true);
+    } finally {
+      process.env.PATH = savedPath;
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

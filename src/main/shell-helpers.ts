@@ -28,8 +28,25 @@ export async function ensureAppReady(): Promise<void> {
   }
 }
 
-/** Whether `which <cmd>` succeeds. Callers pass fixed tool names only. */
+/** Answers of `which`, by search path and name: a capture would otherwise look its tools up every time. */
+const commandLookups = new Map<string, boolean>();
+
+/**
+ * Whether `which <cmd>` succeeds, asked once per search path and name for the life of the process: a tool
+ * installed later is seen after a restart, and one removed later fails where it is run. Callers pass fixed
+ * tool names only.
+ */
 export function commandExists(cmd: string): boolean {
+  const key = `${process.env.PATH ?? ''}\0${cmd}`;
+  let found = commandLookups.get(key);
+  if (found === undefined) {
+    found = whichFinds(cmd);
+    commandLookups.set(key, found);
+  }
+  return found;
+}
+
+function whichFinds(cmd: string): boolean {
   try {
     const result = spawnSync('which', [cmd], { stdio: 'ignore', timeout: 2000 });
     return result.status === 0;
