@@ -17,7 +17,8 @@ import { DATABASE_FILE } from '../../src/config/constant';
 const QUEUED = 500;
 const IMAGE_BYTES = 200 * 1024;
 const REPEATS = 3;
-const SETTLE_MS = 5000;
+const SOON_MS = 5000;
+const SETTLE_MS = 30_000;
 const GOAL_RATIO = 2;
 const GOAL_MEMORY_MB = 50;
 
@@ -79,6 +80,7 @@ interface InApp {
   rows: number;
   before: number;
   peak: number;
+  soon: number;
   settled: number;
 }
 
@@ -111,11 +113,13 @@ async function inApp(database: string): Promise<InApp> {
       });
       clearInterval(watch);
       rows = answer.rows;
-      if (process.env.BENCH_DEBUG) console.log(i, answer);
       if (i > 0) times.push(answer.ms);
     }
-    await sleep(SETTLE_MS);
-    return { ms: median(times), rows, before, peak, settled: pssMb(pid) };
+    await sleep(SOON_MS);
+    const soon = pssMb(pid);
+    // The runtime gives back what it no longer uses some seconds after the allocations stop.
+    await sleep(SETTLE_MS - SOON_MS);
+    return { ms: median(times), rows, before, peak, soon, settled: pssMb(pid) };
   } finally {
     await shell.stop();
     fs.rmSync(userData, { recursive: true, force: true });
@@ -143,7 +147,8 @@ async function main(): Promise<void> {
       ratio: `${(app.ms / baseline.ms).toFixed(2)}×`,
       goal: `≤ ${GOAL_RATIO}× (in-process dispatcher)`,
     },
-    'shell PSS after settling, MB': {
+    [`shell PSS ${SOON_MS / 1000} s after the reads, MB`]: { figure: app.soon.toFixed(0), baseline: app.before.toFixed(0), ratio: `+${(app.soon - app.before).toFixed(0)} MB`, goal: '' },
+    [`shell PSS ${SETTLE_MS / 1000} s after the reads, MB`]: {
       figure: app.settled.toFixed(0),
       baseline: app.before.toFixed(0),
       ratio: `+${(app.settled - app.before).toFixed(0)} MB`,

@@ -35,21 +35,24 @@ export function redactTokens(value: unknown): unknown {
   return copy;
 }
 
-function summarise(value: unknown): unknown {
+function summarise(value: unknown, json?: string): unknown {
   let size: number;
   try {
-    size = JSON.stringify(value)?.length ?? 0;
+    size = (json ?? JSON.stringify(value))?.length ?? 0;
   } catch {
     return value;
   }
   return size > PAYLOAD_LIMIT ? { omitted: 'payload too large to keep', jsonLength: size } : redactTokens(value);
 }
 
-/** The entry to update once delivered (outside test mode one that is kept nowhere). */
-export function noteSentMessage(windowId: number, webContentsId: number, channel: string, args: unknown[]): ReceivedMessage {
+/**
+ * The entry to update once delivered (outside test mode one that is kept nowhere). `argsJson`, when the
+ * sender has it, is each argument's JSON text, so that a large payload is not written out a second time.
+ */
+export function noteSentMessage(windowId: number, webContentsId: number, channel: string, args: unknown[], argsJson?: readonly string[]): ReceivedMessage {
   const entry: ReceivedMessage = { windowId, webContentsId, channel, payload: undefined, args: [], delivered: null, at: new Date().toISOString() };
   if (!isTestMode()) return entry;
-  entry.args = args.map(summarise);
+  entry.args = args.map((arg, i) => summarise(arg, argsJson?.[i]));
   entry.payload = entry.args[0];
   receivedMessages.push(entry);
   if (receivedMessages.length > MESSAGE_LIMIT) receivedMessages.splice(0, receivedMessages.length - MESSAGE_LIMIT);

@@ -9,6 +9,8 @@ import type { WindowPage } from './host-browser';
 import { createHostEvent } from './host-event';
 import { hostLog } from './host-log';
 import { addRecord } from './host-records';
+import { channelJson, deliveryScript, relayScript } from './channel-json';
+import { messageRelay, RELAY_THRESHOLD } from './message-relay';
 import { cloneForChannel } from './ipc-main';
 import { NavigationWatch, withoutFragment } from './navigation-watch';
 import { loadError, netErrorFromText } from './net-errors';
@@ -181,29 +183,50 @@ export class HostWebContents extends EventEmitter implements WebContents {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
-    let cloned: unknown[];
-    try {
-      cloned = cloneForChannel(args);
-    } catch {
-      throw new Error('Failed to serialize arguments');
+    // The snapshot of the values at sending: JSON text where that carries them exactly, else a clone.
+    const json = channelJson(args);
+    let cloned: unknown[] | null = null;
+    if (!json) {
+      try {
+        cloned = cloneForChannel(args);
+      } catch {
+        throw new Error('Failed to serialize arguments');
+      }
     }
-    const entry = noteSentMessage(this.windowId, this.id, channel, cloned);
+    const entry = noteSentMessage(this.windowId, this.id, channel, cloned ?? args, json ?? undefined);
     // In order, each in the document that is current when its turn comes, and only while that is the
     // document the shell loaded: a page the window was taken to gets nothing.
     this.deliveries = this.deliveries.then(async () => {
       const page = this.page;
-      if (!page || !this.isShellDocument(page.url())) {
+      const cdp = this.cdp;
+      if (!page || !cdp || !this.isShellDocument(page.url())) {
         entry.delivered = false;
         return;
       }
       try {
-        const listeners = await page.evaluate(
-          ([fn, c, a]) => {
-            const deliver = (window as unknown as Record<string, unknown>)[fn as string];
-            return typeof deliver === 'function' ? (deliver(c, a) as number) : 0;
-          },
-          [DELIVER_FUNCTION, channel, cloned] as const,
-        );
+        let listeners: number;
+        if (json) {
+          const size = json.reduce((sum, text) => sum + text.length, 0);
+          const relayed = size > RELAY_THRESHOLD ? await messageRelay.offer(`[${json.join(',')}]`) : null;
+          try {
+            const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+              expression: relayed ? relayScript(DELIVER_FUNCTION, channel, relayed) : deliveryScript(DELIVER_FUNCTION, channel, json),
+              returnByValue: true,
+              awaitPromise: relayed !== null,
+            });
+            listeners = exceptionDetails ? 0 : Number(result.value) || 0;
+          } finally {
+            if (relayed) messageRelay.withdraw(relayed);
+          }
+        } else {
+          listeners = await page.evaluate(
+            ([fn, c, a]) => {
+              const deliver = (window as unknown as Record<string, unknown>)[fn as string];
+              return typeof deliver === 'function' ? (deliver(c, a) as number) : 0;
+            },
+            [DELIVER_FUNCTION, channel, cloned] as const,
+          );
+        }
         entry.delivered = listeners > 0;
       } catch {
         entry.delivered = false;
