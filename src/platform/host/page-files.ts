@@ -4,6 +4,8 @@ import * as fs from 'node:fs/promises';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
+import { isTestMode } from './host-env';
+import { addRecord } from './host-records';
 import { hostLog } from './host-log';
 
 const log = hostLog('page-files');
@@ -88,6 +90,8 @@ export class PageFiles {
       ],
       body: body.bytes.toString('base64'),
     });
+    // Which files a page really fetched, for tests and the bundle figures.
+    if (isTestMode()) addRecord('page-files', { file: body.file, bytes: body.bytes.length });
   }
 
   private async read(url: string): Promise<{ file: string; bytes: Buffer } | 'missing' | null> {
