@@ -295,6 +295,24 @@ describe('input listeners', () => {
     await vi.waitFor(() => expect(foregroundSample).toEqual({ appName: 'Spreadsheet', appOwnerName: 'Calc' }));
   });
 
+  it('read no environment variable per event', async () => {
+    shared.settingActivityTimer = 60_000;
+    await start();
+    const reads: string[] = [];
+    const env = process.env;
+    process.env = new Proxy(env, { get: (target, key) => (reads.push(String(key)), Reflect.get(target, key)) });
+    try {
+      for (let i = 0; i < 50; i++) {
+        desktop.hook.emit('mousemove', { x: i * 4, y: 0 });
+        desktop.hook.emit('keydown', {});
+        desktop.hook.emit('wheel', {});
+      }
+    } finally {
+      process.env = env;
+    }
+    expect(reads).toEqual([]);
+  });
+
   it('never let a fault reach the hook', async () => {
     await start();
     const odd = {
