@@ -139,7 +139,11 @@ describe('the windows of a running app', () => {
       value: 'x'.repeat(10 * 1024 * 1024), systemSetting: { name: 'Big', type: 'text' } }] }), true`);
     await waitFor(async () => (await received(app.control, app.main.id, 'SAVE_SETTINGS')).length > 0, { timeout: 30_000 });
     await app.control.call('windows.clearReceived', {});
-    const replies = async () => (await received(app.control, app.main.id, 'GET_SETTINGS')).length;
+    // Replies the page has been handed (or refused): a reply still on its way is still held.
+    const replies = async () => {
+      const sent = await app.control.call<Array<{ delivered: boolean | null }>>('windows.received', { id: app.main.id, channel: 'GET_SETTINGS' });
+      return sent.filter((message) => message.delivered !== null).length;
+    };
     const ask = async (count: number) => {
       const start = await replies();
       for (let i = 0; i < count; i++) await sendFrom(app.control, app.main.id, 'renderer', { event: 'GET_SETTINGS', data: 'memory-user' });
