@@ -40,6 +40,21 @@ function need(): WindowDeps {
 
 let nextWindowId = 1;
 
+/**
+ * A frameless window of ours gets the window manager's frame under X all the same: it is kept inside the
+ * work area, so that a corner window placed for a frameless window is still wholly on screen.
+ */
+export function keepInside(bounds: Rectangle, area: Rectangle): Rectangle {
+  const width = Math.min(bounds.width, area.width);
+  const height = Math.min(bounds.height, area.height);
+  return {
+    x: Math.min(Math.max(bounds.x, area.x), area.x + area.width - width),
+    y: Math.min(Math.max(bounds.y, area.y), area.y + area.height - height),
+    width,
+    height,
+  };
+}
+
 export interface WindowTraits {
   alwaysOnTop: boolean;
   alwaysOnTopLevel: string | null;
@@ -238,9 +253,10 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
         return;
       }
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const place = headless || this.traits.frame ? this.bounds : keepInside(this.bounds, need().primaryDisplay().workArea);
       await cdp.send('Browser.setWindowBounds', {
         windowId,
-        bounds: { left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height },
+        bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
       });
     } catch (err) {
       log.warn(`window ${this.id}: bounds not applied:`, (err as Error).message);
@@ -378,6 +394,11 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
 
   setTitle(title: string): void {
     this.title = String(title);
+    // A real window shows its page's title: the page takes the shell's title, as Electron's window does.
+    if (!need().headless) {
+      const shown = this.title;
+      void this.pageReady.then((p) => p.page.evaluate((t) => (document.title = t), shown)).catch(() => undefined);
+    }
   }
 
   getTitle(): string {

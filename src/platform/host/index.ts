@@ -91,6 +91,8 @@ export const port: DesktopPort = {
   dialog: createDialog({
     userDataDir: () => app.userDataPath,
     windowIdOf: (win) => (win instanceof HostBrowserWindow ? win.id : null),
+    areaOf: (win) => (win instanceof HostBrowserWindow && !win.isDestroyed() ? win.getBounds() : screen.getPrimaryDisplay().workArea),
+    chromium: findChromium,
   }),
   screen,
   powerMonitor,

@@ -16,6 +16,21 @@ function rootWindowSize(): { width: number; height: number } {
   return { width: 1920, height: 1080 };
 }
 
+/** The window manager's work area of the first desktop (without its panels), when it names one. */
+export function parseWorkArea(text: string, size: { width: number; height: number }): Rectangle | undefined {
+  const match = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(text);
+  if (!match) return undefined;
+  const [x, y, width, height] = match.slice(1).map(Number);
+  if (width <= 0 || height <= 0 || x + width > size.width || y + height > size.height) return undefined;
+  return { x, y, width, height };
+}
+
+function workArea(size: { width: number; height: number }): Rectangle | undefined {
+  if (!hasDisplay()) return undefined;
+  const result = spawnSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8', timeout: 5000 });
+  return parseWorkArea(result.stdout ?? '', size);
+}
+
 export interface DisplaySpec {
   id?: number;
   bounds: Rectangle;
@@ -56,7 +71,7 @@ class HostScreen extends EventEmitter implements Screen {
   private list(): Display[] {
     if (!this.displays) {
       const size = rootWindowSize();
-      this.displays = [toDisplay({ bounds: { x: 0, y: 0, ...size } }, 0)];
+      this.displays = [toDisplay({ bounds: { x: 0, y: 0, ...size }, workArea: workArea(size) }, 0)];
       this.primaryId = this.displays[0].id;
     }
     return this.displays;
