@@ -90,6 +90,12 @@ describe('shell start-up', () => {
     expect(await received(shell, main.id, 'PRE_SETUP')).toHaveLength(1);
     expect(await received(shell, notification.id, 'PRE_SETUP')).toHaveLength(0);
     expect((await received(shell, main.id, 'get-language'))[0].payload).toBe('en');
+
+    // The schema was there before the page asked: the hand-over's question for the signed-in user of
+    // this first run was answered (no user), and no request met a missing table.
+    const handOver = await waitFor(async () => (await received(shell, main.id, 'GET_LOGGED_IN_USER')).at(0));
+    expect(handOver.payload).toMatchObject({ status: 'success', data: null });
+    expect(shell.stdout() + shell.stderr()).not.toMatch(/no such table/);
   });
 
   it("hands our pages the tokens' data key through the bridge, and no page script can change the bridge", async () => {
