@@ -15,6 +15,7 @@ import {
 } from './app-lifecycle';
 import { isTrustedSender } from './window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
+import { registerServiceUrlChannel } from './service-url-channel';
 import { scheduleDatabaseCleanup } from './database-cleanup';
 import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
 import { onOpenDashboard, onSignUp } from './portal-links';
@@ -73,6 +74,7 @@ function registerGroup(): void {
 
 function registerChannels(): void {
   registerSealKeyChannel();
+  registerServiceUrlChannel();
   ipcMain.on(shellChannels.checkForUpdates, onCheckForUpdates);
   ipcMain.on(shellChannels.restartForUpdate, onRestartForUpdate);
   app.on('will-quit', onWillQuitForUpdate);

@@ -55,6 +55,7 @@ ${bridgeModuleText()}
   const listeners = new Map();
   const transport = {
     sealKey: askSync(exports.SEAL_KEY_CHANNEL),
+    serviceUrl: askSync(exports.SERVICE_URL_CHANNEL),
     send(channel, payload) { raw({ kind: 'send', channel, payload }).catch(() => undefined); },
     invoke(channel, payload) {
       return raw({ kind: 'invoke', channel, payload }).then((reply) => {
