@@ -2,7 +2,7 @@ import { ipcMain } from '../platform';
 import type { IpcMainEvent } from '../platform/port';
 import { SERVICE_URL } from '../config/constant';
 import { SERVICE_URL_CHANNEL } from '../shared/shell-bridge';
-import { isTrustedSender } from './window-registry';
+import { isTrustedSender } from './windows/window-registry';
 
 /**
  * Answers our own pages, synchronously, with the service address of this run, so the interface builds its
