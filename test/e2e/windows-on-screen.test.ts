@@ -70,6 +70,8 @@ const paint = (id: number, colour: string) =>
     id,
     expression: `(() => { const d = document.createElement('div'); d.id = 'e2e-paint'; d.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:${colour}'; document.body.appendChild(d); return [innerWidth, innerHeight]; })()`,
   });
+const shows = (id: number, selector: string): Promise<boolean> =>
+  control.call('windows.evaluate', { id, expression: `!!document.querySelector(${JSON.stringify(selector)})` });
 const unpaint = (id: number) => control.call('windows.evaluate', { id, expression: `document.getElementById('e2e-paint')?.remove()` });
 
 const xWindows = (name: string): string[] =>
@@ -77,7 +79,8 @@ const xWindows = (name: string): string[] =>
 
 describe('windows on the screen', () => {
   it('shows the main page filling its application window below the title bar', async () => {
-    await new Promise((r) => setTimeout(r, 500));
+    await waitFor(() => shows(main.id, 'app-login .login-button'), { timeout: 20_000, message: 'No sign-in screen' });
+    await new Promise((r) => setTimeout(r, 300));
     screenshot('main-window');
     const viewport = await paint(main.id, 'rgb(255, 0, 255)');
     expect(viewport).toEqual([830, 640]);
@@ -97,7 +100,8 @@ describe('windows on the screen', () => {
   it('shows the corner card wholly on the screen in the corner of the work area', async () => {
     await sendFrom(control, main.id, 'notify', { type: 0, width: 450, height: 160, trackingType: 2, message: '0', allow_to_add_offline_Time: true });
     const corner = await waitFor(async () => (await control.call('windows.list')).find((w: WindowInfo) => w.visible && w.bounds.width === 275), { timeout: 15_000 });
-    await new Promise((r) => setTimeout(r, 800));
+    await waitFor(() => shows(corner.id, 'app-notification .notice-card'), { timeout: 20_000, message: 'No notice card' });
+    await new Promise((r) => setTimeout(r, 300));
     screenshot('corner-window');
     await paint(corner.id, 'rgb(0, 255, 255)');
     await new Promise((r) => setTimeout(r, 300));
@@ -119,23 +123,30 @@ describe('windows on the screen', () => {
     await sendFrom(control, main.id, 'closeNotify');
   });
 
-  it('asks before closing with a box the host draws itself: Escape keeps the window, Yes quits', async () => {
-    const ask = () => void control.call('windows.userClose', { id: main.id }).catch(() => undefined);
-    ask();
-    const [box] = await waitFor(() => xWindows('^Confirm Exit$').length > 0 && xWindows('^Confirm Exit$'), { timeout: 20_000, message: 'No box on the screen' });
+  it("asks at the window manager's close with a box the host draws itself: Escape keeps the window, Yes quits", async () => {
+    // The close button of the frame, as a person uses it (the manager's close keys reach the same path).
+    const closeMain = async () => {
+      const [id] = await waitFor(() => xWindows('^ZELVOR Team - v').length > 0 && xWindows('^ZELVOR Team - v'), { timeout: 20_000 });
+      execFileSync('xdotool', ['windowactivate', '--sync', id, 'key', 'alt+F4'], { timeout: 5000 });
+    };
+    const box = () => waitFor(() => xWindows('^Confirm Exit$').length > 0 && xWindows('^Confirm Exit$')[0], { timeout: 20_000, message: 'No box on the screen' });
+
+    await closeMain();
+    const first = await box();
     await new Promise((r) => setTimeout(r, 500));
     screenshot('confirm-exit');
-    execFileSync('xdotool', ['windowactivate', '--sync', box, 'key', 'Escape'], { timeout: 5000 });
+    execFileSync('xdotool', ['windowactivate', '--sync', first, 'key', 'Escape'], { timeout: 5000 });
     await waitFor(() => xWindows('^Confirm Exit$').length === 0, { timeout: 10_000 });
-    expect((await control.call('windows.get', { id: main.id })).destroyed).toBe(false);
     const boxes = await control.call('records.get', { kind: 'messageBoxes' });
-    expect(boxes.at(-1)).toMatchObject({ title: 'Confirm Exit', buttons: ['Yes', 'No'], response: 1 });
+    expect(boxes.at(-1)).toMatchObject({ title: 'Confirm Exit', buttons: ['Yes', 'No'], parentWindowId: main.id, response: 1 });
+    // Kept: the main window is there again with its page.
+    await waitFor(async () => (await control.call('windows.get', { id: main.id })).title.startsWith('ZELVOR Team - v'), { timeout: 30_000 });
 
-    ask();
-    const [again] = await waitFor(() => xWindows('^Confirm Exit$').length > 0 && xWindows('^Confirm Exit$'), { timeout: 20_000 });
+    await closeMain();
+    const second = await box();
     await new Promise((r) => setTimeout(r, 500));
     // Focus starts on the default "No"; Shift+Tab moves it to "Yes", Enter takes it.
-    execFileSync('xdotool', ['windowactivate', '--sync', again, 'key', 'shift+Tab', 'Return'], { timeout: 5000 });
+    execFileSync('xdotool', ['windowactivate', '--sync', second, 'key', 'shift+Tab', 'Return'], { timeout: 5000 });
     const exit = await Promise.race([shell.exited, new Promise((r) => setTimeout(() => r('still running'), 20_000))]);
     expect(exit).toEqual({ code: 0, signal: null });
     expect(fs.existsSync(XMESSAGE_MARK)).toBe(false);
