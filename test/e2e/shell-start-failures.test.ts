@@ -19,6 +19,7 @@ describe('a start that cannot work', () => {
     ['an unwritable user-data folder', { userData: unwritable, headless: true }, [unwritable, 'ZELVOR_USER_DATA']],
     ['an unreachable display', { headless: false, env: { DISPLAY: ':4711' } }, ['":4711"', 'ZELVOR_HOST_HEADLESS=1']],
     ['a missing Chromium', { headless: true, env: { ZELVOR_CHROMIUM: path.join(scratch, 'no-chromium') } }, ['ZELVOR_CHROMIUM']],
+    ['no Chromium on the path, and no display', { env: { PATH: scratch, DISPLAY: undefined } }, ['No Chromium', 'ZELVOR_CHROMIUM']],
     ['a broken Chromium', { headless: true, env: { ZELVOR_CHROMIUM: '/bin/false' } }, ['/bin/false', 'ZELVOR_CHROMIUM']],
   ])('with %s: one line, no stack trace, exit 1', async (_case, options, named) => {
     const shell = await launchShell({ ...options, waitForControl: false });

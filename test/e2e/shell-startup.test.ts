@@ -115,6 +115,8 @@ describe('shell start-up', () => {
     const shell = await start();
     const main = await mainWindow(shell);
     await waitFor(async () => (await received(shell, main.id, 'PRE_SETUP')).length === 1);
+    // Both windows' hand-overs have had their answer (the corner's comes to the main window too).
+    await waitFor(async () => (await received(shell, main.id, 'GET_LOGGED_IN_USER')).length === 2);
     await shell.control.call('windows.clearReceived', { id: main.id });
 
     for (const event of ['NOT_AN_EVENT', 'GET_SESSION', 'SAVE_USER_LANGUAGE', 'GET_MANUAL_SCREENSHOT_COUNT', 'ERROR', 'UPDATE_TASKS', 'constructor']) {

@@ -70,7 +70,6 @@ app.start({
   async launch() {
     const display = process.env.DISPLAY ?? '';
     if (!headless && !(await displayAnswers(display))) stopWith(displayLine(display));
-    if (!hasDisplay() && process.env.ZELVOR_HOST_HEADLESS !== '1') console.log(noDisplayLine);
     let executable = process.env.ZELVOR_CHROMIUM ?? '';
     try {
       executable = findChromium();
@@ -78,6 +77,7 @@ app.start({
     } catch (error) {
       stopWith(chromiumLine(executable, error));
     }
+    if (!hasDisplay() && process.env.ZELVOR_HOST_HEADLESS !== '1') console.log(noDisplayLine);
     log.info(`Chromium ${headless ? 'headless' : `in windows on ${process.env.DISPLAY}`}, profile ${app.profileDir}`);
   },
   async afterReady() {

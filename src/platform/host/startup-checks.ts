@@ -70,9 +70,10 @@ export const displayLine = (display: string) =>
 
 export const noDisplayLine = 'No DISPLAY is set: the windows are hidden (set DISPLAY to see them).';
 
-/** The first line of a launch failure, without the library's call log. */
+/** The first line of a launch failure, without the library's call log; no executable: none was found. */
 export const chromiumLine = (executable: string, error: unknown) => {
+  if (!executable) return 'No Chromium found on PATH: install chromium, or set ZELVOR_CHROMIUM to a working Chromium.';
   const first = String((error as Error)?.message ?? error).split('\n').map((l) => l.trim()).find(Boolean) ?? 'unknown failure';
   const reason = first.replace(/^[\w.]+: /, '');
-  return `Chromium did not start from ${executable || 'PATH'} (${reason}): install chromium, or set ZELVOR_CHROMIUM to a working Chromium.`;
+  return `Chromium did not start from ${executable} (${reason}): install chromium, or set ZELVOR_CHROMIUM to a working Chromium.`;
 };
