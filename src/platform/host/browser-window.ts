@@ -13,6 +13,7 @@ import { describeImage } from './native-image';
 import { bridgeInitScript, IPC_BINDING, SYNC_CHANNEL_URL } from './page-bridge';
 import { HostWebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
+import { keepInside } from './window-placement';
 
 const log = hostLog('window');
 
@@ -40,20 +41,6 @@ function need(): WindowDeps {
 
 let nextWindowId = 1;
 
-/**
- * A frameless window of ours gets the window manager's frame under X all the same: it is kept inside the
- * work area, so that a corner window placed for a frameless window is still wholly on screen.
- */
-export function keepInside(bounds: Rectangle, area: Rectangle): Rectangle {
-  const width = Math.min(bounds.width, area.width);
-  const height = Math.min(bounds.height, area.height);
-  return {
-    x: Math.min(Math.max(bounds.x, area.x), area.x + area.width - width),
-    y: Math.min(Math.max(bounds.y, area.y), area.y + area.height - height),
-    width,
-    height,
-  };
-}
 
 export interface WindowTraits {
   alwaysOnTop: boolean;

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { Display, Rectangle, Screen } from '../port';
 import { registerControlCommand } from './control-registry';
 import { hasDisplay } from './host-env';
+import { parseWorkArea } from './window-placement';
 
 function rootWindowSize(): { width: number; height: number } {
   if (hasDisplay()) {
@@ -14,15 +15,6 @@ function rootWindowSize(): { width: number; height: number } {
     if (width && height) return { width: Number(width[1]), height: Number(height[1]) };
   }
   return { width: 1920, height: 1080 };
-}
-
-/** The window manager's work area of the first desktop (without its panels), when it names one. */
-export function parseWorkArea(text: string, size: { width: number; height: number }): Rectangle | undefined {
-  const match = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(text);
-  if (!match) return undefined;
-  const [x, y, width, height] = match.slice(1).map(Number);
-  if (width <= 0 || height <= 0 || x + width > size.width || y + height > size.height) return undefined;
-  return { x, y, width, height };
 }
 
 function workArea(size: { width: number; height: number }): Rectangle | undefined {
