@@ -1,7 +1,7 @@
 import { BRIDGE_GLOBAL } from '@shared/shell-bridge';
 import { DEFAULT_SERVICE_URL, parseServiceUrl } from '@shared/service-address';
 
-/** The interface's build-time settings. */
+/** The interface's settings: fixed values, and the service addresses that follow from the shell's one. */
 export interface Environment {
   /** Production mode of the screen framework. */
   production: boolean;
