@@ -1,5 +1,5 @@
 import { ipc_events, type IpcReply } from '../shared/ipc-channels';
-import { sendReply } from '../service/reply-channel';
+import { sendReply } from './reply-channel';
 
 /**
  * The driver's own message of a failure. Knex prefixes the statement to `err.message`; the statement

@@ -16,6 +16,7 @@ import {
 import { isTrustedSender } from './windows/window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
 import { registerServiceUrlChannel } from './service-url-channel';
+import { sealKeyStore } from './seal-key';
 import { scheduleDatabaseCleanup } from './database-cleanup';
 import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
 import { onOpenDashboard, onSignUp } from './portal-links';
@@ -27,7 +28,7 @@ import { registerScreenshotChannel } from './screenshots/screenshot-capture';
 import { registerTrackingChannels } from './engine/tracking-toggle';
 import { configureUpdater, enableInstallOnQuit } from './update/update-config';
 import { registerUpdaterListeners } from './update/update-events';
-import { onCheckForUpdates } from './update/update-checks';
+import { onCheckForUpdates, updateCheckRoutes } from './update/update-checks';
 import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './update/restart-for-update';
 import { log } from './logger';
 
@@ -64,7 +65,10 @@ function register(name: string, step: () => void): void {
 
 function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
-  register('data channel', () => ipcMainService.receiveEvents());
+  register('data channel', () => {
+    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender });
+    ipcMainService.receiveEvents();
+  });
   register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));
   register('power listeners', registerSystemEvents);
   register('all-windows-closed handler', () => app.on('window-all-closed', onWindowAllClosed));
