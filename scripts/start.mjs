@@ -7,11 +7,11 @@ import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startCommand } from './start-command.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
-const entry = path.join(ROOT, 'app/main/main.js');
 // The built shell's own rules, so the script reads the setting exactly as the shell does.
 const { DEFAULT_SERVICE_URL, SERVICE_URL_SETTING, parseServiceUrl } = require(path.join(ROOT, 'app/shared/service-address.js'));
 const { loadEnvFile } = require(path.join(ROOT, 'app/config/env-file.js'));
@@ -81,9 +81,9 @@ if (service === DEFAULT_SERVICE_URL && !(await listening(service))) {
 }
 
 const binary = electronBinary();
-const [command, commandArgs] = binary ? [binary, [entry, ...args]] : [process.execPath, [entry, ...args]];
+const start = startCommand({ root: ROOT, electronBinary: binary, nodeBinary: process.execPath, args });
 console.log(binary ? `Starting under Electron (${binary})` : 'Electron runtime not present: starting under the desktop host (Chromium)');
-const child = spawn(command, commandArgs, { stdio: 'inherit' });
+const child = spawn(start.command, start.args, { stdio: 'inherit', cwd: ROOT });
 child.on('exit', (code, signal) => {
   double?.kill('SIGTERM');
   process.exit(signal ? 1 : (code ?? 0));

@@ -2,7 +2,6 @@
 // with the service double at the shell's service address, which the interface takes from it.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -91,11 +90,15 @@ async function startTracking(): Promise<void> {
   expect(answer).toEqual({ ok: true, value: true });
 }
 
-/** Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice. */
+/**
+ * Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice (on
+ * Linux once the idle watch's next tick sees the locked screen). The screen is unlocked again after.
+ */
 async function shellIsTracking(): Promise<boolean> {
   await control.call('windows.clearReceived', { id: main.id });
   await control.call('power.emit', { event: 'lock-screen' });
-  await sleep(700);
+  await sleep(1300);
+  await control.call('power.emit', { event: 'unlock-screen' });
   return (await received(control, main.id, 'idleNotification')).length > 0;
 }
 
@@ -154,9 +157,12 @@ export async function start() {
 }
 `;
 
-/** Builds the clients' module once for the run; the page loads it from its file. */
+/**
+ * Builds the clients' module once for the run; the page loads it from its file, which must lie in the
+ * page's own folder (the only files a page can read).
+ */
 async function buildInterfaceClients(): Promise<string> {
-  const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-interface-clients-')), 'clients.mjs');
+  const outfile = path.join(fs.mkdtempSync(path.join(REPO_ROOT, 'dist', 'e2e-interface-clients-')), 'clients.mjs');
   await build({
     stdin: { contents: INTERFACE_CLIENTS, resolveDir: REPO_ROOT, loader: 'ts', sourcefile: 'interface-clients.ts' },
     bundle: true,
@@ -226,6 +232,10 @@ beforeEach(async () => {
   // Nobody signed in, in the store and in the windows.
   await storeRequest('CLEAR_USER_TOKENS');
   await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+  // From the tracking screen's route the page is still on its way to the sign-in screen (whose module
+  // loads first, then its guard runs); a test that wrote the storage before that would have this page
+  // act on it, as well as the page that the test's own reload starts.
+  await signInScreen(main);
 });
 
 describe('the start-up token hand-over', () => {
