@@ -181,8 +181,9 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
       await windowPage.page.route(`${SYNC_CHANNEL_URL}*`, (route) => {
         const request = route.request();
         const frame = request.frame();
-        const channel = decodeURIComponent(new URL(request.url()).pathname.split('/').pop() ?? '');
-        const value = answersFrame(frame, frame.url()) ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null;
+        const channels = (new URL(request.url()).pathname.split('/').pop() ?? '').split(',').map(decodeURIComponent);
+        const ours = answersFrame(frame, frame.url());
+        const value = Object.fromEntries(channels.map((channel) => [channel, ours ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null]));
         void route.fulfill({
           status: 200,
           contentType: 'application/json',
