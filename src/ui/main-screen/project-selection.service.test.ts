@@ -23,11 +23,13 @@ beforeEach(() => {
   selection = kit.get(ProjectSelection);
   calls = [];
   const machine = kit.get(TrackingMachine);
+  machine.screenStart();
   vi.spyOn(machine, 'trackActivity').mockImplementation((state, type, task) => void calls.push(['trackActivity', state, type, task]));
   vi.spyOn(machine, 'trackActivityPerTask').mockImplementation((state, type, task) => void calls.push(['perTask', state, type, task]));
 });
 
 afterEach(() => {
+  kit.get(TrackingMachine).screenEnd();
   kit.get(ScreenTimers).clearAll();
   removeFakeShell();
   vi.restoreAllMocks();
@@ -74,11 +76,14 @@ describe('selecting a project', () => {
     expect(calls[1]).toEqual(['trackActivity', true, 0, {}]);
   });
 
-  it('while tracking, a restart no longer applies once another project was chosen', () => {
+  it.each([
+    ['another project was chosen', () => (kit.state.projectId = 'P-3')],
+    ['another start came in', () => publishTrackingRequest({ state: true, type: 0, task: null })],
+  ])('while tracking, a restart no longer applies once %s', (_name, meanwhile) => {
     readyToTrack(kit);
     kit.state.isTracking = true;
     selection.getTaskByProjectId(app);
-    kit.state.projectId = 'P-3';
+    meanwhile();
     vi.advanceTimersByTime(500);
     expect(calls).toHaveLength(1);
   });
