@@ -213,6 +213,22 @@ describe('one run along the road', () => {
 });
 
 describe('cuts one after another', () => {
+  it('lets go of a project cleared while tracking as the last cut is made, while the cut keeps it', async () => {
+    setUp();
+    road.cut(cutOf('new', 1, 0, 0, { task: TASK }));
+    await drain();
+    service.answerPost = () => NEVER;
+    state.isNeedToClearTaskAndRemoveProjectId = true;
+    state.tasks = [TASK];
+    road.cut(cutOf('stop', 1, 0.5, 600, { task: TASK }));
+    expect(state).toMatchObject({ projectId: '', taskId: '', tasks: [], trackingForTask: {}, isNeedToClearTaskAndRemoveProjectId: false });
+    // Picked again before the last cut's chain has run: the chain leaves the new choice alone.
+    state.projectId = 'P-2';
+    await drain(31000);
+    expect(rows()[0]).toMatchObject({ project_id: 'P-1', task_id: 'T-1' });
+    expect(state).toMatchObject({ projectId: 'P-2', taskId: '' });
+  });
+
   it('lets no later cut change what an earlier chain records, and posts one at a time', async () => {
     setUp();
     const first = new Subject<unknown>();

@@ -30,6 +30,8 @@ interface QueuedCut {
   /** Asked for when the cut is made, so the shell's counters end where the cut's span ends. */
   readonly snapshot: Promise<Settled<ActivitySnapshot>> | null;
   readonly generation: number;
+  /** The project was cleared with this cut: its task is not shown as the selected one again. */
+  readonly clearsProject: boolean;
 }
 
 const fieldOf = (data: unknown, name: string): unknown =>
@@ -63,7 +65,10 @@ export class SegmentRoadService extends SegmentRoad {
 
   cut(context: CutContext): void {
     this.latestRunId = Math.max(this.latestRunId, context.runId);
-    const queued: QueuedCut = { context, snapshot: this.requestSnapshot(context), generation: this.generation };
+    // The cut carries the cleared project; the screen lets go of it now, before anyone picks another.
+    const clearsProject = this.state.isNeedToClearTaskAndRemoveProjectId;
+    if (clearsProject) this.clearProject();
+    const queued: QueuedCut = { context, snapshot: this.requestSnapshot(context), generation: this.generation, clearsProject };
     this.pending += 1;
     this.tail = this.tail
       .then(() => this.runCut(queued))
@@ -154,7 +159,7 @@ export class SegmentRoadService extends SegmentRoad {
     if (!answer.ok) console.warn('[ROAD] No snapshot from the shell, the segment goes on without its measures:', failureText(answer.error));
     const snapshot = answer.ok && answer.value ? answer.value : null;
     const activity = this.recentActivity(context, snapshot);
-    this.state.taskId = taskIdOf(context.task) ?? '';
+    if (!queued.clearsProject) this.state.taskId = taskIdOf(context.task) ?? '';
     this.state.recentlyCreatedActivity = activity;
 
     const activityId = context.origin === 'new' ? '' : this.online.online ? await this.post(context, activity, snapshot) : 'offline';
@@ -285,6 +290,14 @@ export class SegmentRoadService extends SegmentRoad {
     if (context.runId !== this.latestRunId || this.state.isTracking) return;
     this.state.activityId = null;
     if (!this.state.isFromIdleNotification) this.state.trackingForTask = {};
+  }
+
+  private clearProject(): void {
+    this.state.tasks = [];
+    this.state.projectId = '';
+    this.state.taskId = '';
+    this.state.trackingForTask = {};
+    this.state.isNeedToClearTaskAndRemoveProjectId = false;
   }
 
   private takeSegment(session: RunSession, segment: SegmentRow): void {
