@@ -1,14 +1,9 @@
 // The segment road end to end: the tracking screen under the desktop host against the service double,
 // one run's cuts from the play button to the stop, and the offline queue sent when the connection returns.
-import { spawnSync } from 'node:child_process';
-import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { waitFor } from '../support/host-control';
-import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
+import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
+import { PER_HOUR, SegmentRun, logRows, openReadyScreen, queued, sqlite, until } from '../shell/segment-runs';
 
-/** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than the sync's 60 s. */
-const PER_HOUR = '50';
-const PERIOD_MS = 72_000;
 const ROAD_CHANNELS = ['SAVE_SESSION', 'SAVE_SESSION_DETAILS', 'UPDATE_SESSION', 'UPDATE_SESSION_DETAILS', 'SAVE_SESSION_SCREENSHOT'];
 const LIVE_FIELDS = [
   'fromDateTime', 'toDateTime', 'activitySourceId', 'taskId', 'projectId', 'notes', 'activity_Level_Tracking',
@@ -19,12 +14,6 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 let app: MainScreenApp;
 
-function sqlite<T = Record<string, unknown>>(sql: string): T[] {
-  const result = spawnSync('sqlite3', ['-json', path.join(app.shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
-  if (result.status !== 0) throw new Error(result.stderr);
-  return result.stdout.trim() ? JSON.parse(result.stdout) : [];
-}
-
 /** The window's replies on the road's channels, in arrival order. */
 async function roadReplies(): Promise<Array<{ channel: string; data: any }>> {
   const all: Array<{ channel: string; payload: { data?: unknown } }> = await app.control.call('windows.received', { id: app.main.id });
@@ -33,32 +22,13 @@ async function roadReplies(): Promise<Array<{ channel: string; data: any }>> {
 
 const count = async (channel: string) => (await app.replies(channel)).length;
 
-async function until(what: () => Promise<boolean> | boolean, message: string, timeout = 20_000): Promise<void> {
-  await waitFor(what, { timeout, message });
-}
-
-/** Opens the screen and waits until its settings are stored and a project is selected. */
-async function openReadyScreen(): Promise<void> {
-  await app.clearReceived();
-  await app.openScreen();
-  await until(async () => (await count('SAVE_SETTINGS')) > 0 && (await count('GET_TASKS')) + (await count('SAVE_TASKS')) > 0, 'The screen did not load');
-  await until(async () => (await app.evaluate<string>("document.querySelector('.project-line')?.textContent ?? ''")).trim() !== '', 'No project selected');
-}
-
-/** Play; the opening cut; `intervals` segment ticks; then 61 s more and stop, each step's rows awaited. */
-async function trackOneRun(intervals: number): Promise<void> {
-  const rowsBefore = sqlite<{ n: number }>('SELECT count(*) AS n FROM user_session_details_screenshot')[0].n;
-  await app.click(PLAY);
-  await until(() => app.tracking(), 'Tracking did not start');
-  await app.pageClock.runFor(600);
-  await until(async () => (await roadReplies()).some((r) => r.channel === 'SAVE_SESSION_DETAILS' && r.data?.end_time === null), 'No segment opened');
-  for (let i = 1; i <= intervals; i++) {
-    await app.pageClock.runFor(PERIOD_MS);
-    await until(() => sqlite<{ n: number }>('SELECT count(*) AS n FROM user_session_details_screenshot')[0].n === rowsBefore + i, `No row for segment ${i}`);
-  }
-  await app.pageClock.runFor(61_000);
-  await app.click(STOP);
-  await until(() => sqlite<{ n: number }>('SELECT count(*) AS n FROM user_session_details_screenshot')[0].n === rowsBefore + intervals + 1, 'No row for the last span');
+/** Play, the opening cut, two interval cuts, and a stop 61 s after the last of them. */
+async function trackOneRun(): Promise<void> {
+  const run = new SegmentRun(app);
+  await run.start();
+  await run.nextCut();
+  await run.nextCut();
+  await run.stop();
 }
 
 const activitiesSince = (mark: number) => app.double.data.activities.slice(mark);
@@ -74,7 +44,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await app.setOffline(false);
-  await openReadyScreen();
+  await openReadyScreen(app);
 }, 60_000);
 
 describe('one run of the tracking screen', () => {
@@ -83,7 +53,7 @@ describe('one run of the tracking screen', () => {
     const shotMark = app.double.data.screenshots.length;
     const requestMark = app.double.requests.length;
     await app.clearReceived();
-    await trackOneRun(2);
+    await trackOneRun();
 
     // Channel messages of the road, in order: the segment opened, two interval rows, the close and its row.
     const replies = await roadReplies();
@@ -125,9 +95,9 @@ describe('one run of the tracking screen', () => {
     }
 
     // The store: one segment from start to stop, three rows synced with their images.
-    const segment = sqlite(`SELECT * FROM user_session_details WHERE id = ${Number(opened.id)}`)[0];
+    const segment = sqlite(app, `SELECT * FROM user_session_details WHERE id = ${Number(opened.id)}`)[0];
     expect(segment).toMatchObject({ start_time: opened.start_time, end_time: closed.end_time, status: '' });
-    const rows = sqlite(`SELECT * FROM user_session_details_screenshot WHERE user_session_details_id = '${opened.id}' ORDER BY id`);
+    const rows = logRows(app, `user_session_details_id = '${opened.id}'`);
     expect(rows.map((row) => [row.start_time, row.end_time, row.is_sync, row.isManual, row.task_id])).toEqual(
       posted.map(({ body }) => [String(body.fromDateTime).slice(0, -1), String(body.toDateTime).slice(0, -1), 1, 'false', null]),
     );
@@ -148,18 +118,18 @@ describe('without a connection', () => {
     const mark = app.double.data.activities.length;
     const requestMark = app.double.requests.length;
     await app.setOffline(true);
-    await trackOneRun(2);
-    const queued = sqlite<{ id: number; start_time: string; image: string }>('SELECT id, start_time, image FROM user_session_details_screenshot WHERE is_sync = 0 ORDER BY id');
-    expect(queued).toHaveLength(3);
-    expect(queued.every((row) => row.image.startsWith('data:image/png;base64,'))).toBe(true);
+    await trackOneRun();
+    const waiting = queued(app);
+    expect(waiting).toHaveLength(3);
+    expect(waiting.every((row) => row.image.startsWith('data:image/png;base64,'))).toBe(true);
     expect(activitiesSince(mark)).toEqual([]);
 
     await app.setOffline(false);
     await app.pageClock.runFor(2000);
-    await until(() => sqlite('SELECT id FROM user_session_details_screenshot WHERE is_sync = 0').length === 0, 'The queue was not sent');
+    await until(() => queued(app).length === 0, 'The queue was not sent');
 
     const sent = activitiesSince(mark);
-    expect(sent.map(({ body }) => String(body.fromDateTime).slice(0, -1))).toEqual(queued.map((row) => row.start_time));
+    expect(sent.map(({ body }) => String(body.fromDateTime).slice(0, -1))).toEqual(waiting.map((row) => row.start_time));
     for (const { body } of sent) expect(Object.keys(body)).toEqual(SYNC_FIELDS);
     // Strictly one after the other: each activity is followed by its own upload before the next post.
     const writes = app.double.requests.slice(requestMark).filter((r) => r.method === 'POST' && r.path.startsWith('/api/'));
