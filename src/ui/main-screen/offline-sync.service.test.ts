@@ -112,6 +112,8 @@ describe('a sync', () => {
       ['A-1', true, null], ['A-2', true, null], ['A-3', true, null],
     ]);
     expect(marked()).toEqual([1, 2, 3]);
+    // The marks name the rows; their images do not travel back to the store.
+    expect(shell.sent.filter(([, p]) => (p as { event: string }).event === 'UPDATE_UN_SYNC_OBJECT').map(([, p]) => (p as { data: ActivityLogRow }).data.image)).toEqual(['', '', '']);
     await vi.advanceTimersByTimeAsync(999);
     expect(state.isSyncDialogVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

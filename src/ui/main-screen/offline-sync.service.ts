@@ -145,7 +145,8 @@ export class OfflineSyncService extends OfflineSync {
   }
 
   private markSynced(row: ActivityLogRow): RowOutcome {
-    this.store.send(events.UPDATE_UN_SYNC_OBJECT, row);
+    // The store reads only the id; the image would travel back over the channel for nothing.
+    this.store.send(events.UPDATE_UN_SYNC_OBJECT, { ...row, image: '' });
     return 'synced';
   }
 
