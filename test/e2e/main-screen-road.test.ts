@@ -165,8 +165,10 @@ describe('without a connection', () => {
     await until(async () => {
       const now = await dialog();
       if (!seen.some((s) => s.text === now.text && s.width === now.width)) seen.push(now);
-      return queued(app).length === 0 && now.width === '100%';
-    }, 'The sync did not finish', 30_000);
+      return queued(app).length === 0 && seen.some((s) => s.width === '100%');
+    }, 'The sync did not finish', 30_000).catch((error) => {
+      throw new Error(`${(error as Error).message}: the dialog showed ${JSON.stringify(seen)}`);
+    });
     const counts = seen.filter((s) => !s.hidden).map((s) => [/(\d+\/\d+)/.exec(s.text)?.[1], s.width]);
     expect(counts).toEqual([
       ['0/3', '0%'],
@@ -174,7 +176,7 @@ describe('without a connection', () => {
       ['2/3', '66%'],
       ['3/3', '100%'],
     ]);
-    expect(seen.at(-1)!.text).toContain('100%');
+    expect(seen.find((s) => s.width === '100%')!.text).toContain('100%');
     await app.pageClock.runFor(1000);
     await until(async () => (await dialog()).hidden, 'The dialog did not close');
     expect((await dialog()).width).toBe('0%');

@@ -190,6 +190,21 @@ describe('one sync at a time', () => {
     expect(marked()).toEqual([1, 2, 3]);
   });
 
+  it('keeps the finished count on show until the dialog closes when the extra pass finds nothing', async () => {
+    setUp([row(1, 0)]);
+    const first = new Subject<unknown>();
+    service.answerPost = () => first;
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(0);
+    sync.checkforUnsyncData();
+    first.next('A-1');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(checks()).toBe(2);
+    expect(state).toMatchObject({ isSyncDialogVisible: true, totalCountBeforDataSync: 1, syncProgressPercent: 100 });
+    await vi.advanceTimersByTimeAsync(990);
+    expect(state).toMatchObject({ isSyncDialogVisible: false, syncProgressPercent: null });
+  });
+
   it('closes the dialog on an empty queue and asks nothing while offline', async () => {
     setUp([]);
     state.isSyncDialogVisible = true;
