@@ -85,7 +85,8 @@ async function signInOnPage(win: WindowInfo): Promise<void> {
 }
 
 function sqlite(sql: string): string {
-  const result = spawnSync('sqlite3', [path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  // The tracking screen may be writing meanwhile: wait for its lock rather than fail.
+  const result = spawnSync('sqlite3', ['-cmd', '.timeout 5000', path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }
