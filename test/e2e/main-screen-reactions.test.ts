@@ -4,6 +4,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sealText } from '../../src/config/token-seal';
 import { launchShell } from '../support/launch-shell';
 import { waitFor } from '../support/host-control';
 import { mainWindow, received, sendFrom } from '../shell/app-windows';
@@ -18,7 +19,7 @@ const TASK_PLAY = '.picker-row .row-button.play';
 let app: MainScreenApp;
 
 function sqlite<T = Record<string, any>>(sql: string): T[] {
-  const result = spawnSync('sqlite3', ['-json', path.join(app.shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-json', '-cmd', '.timeout 5000', path.join(app.shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim() ? JSON.parse(result.stdout) : [];
 }
@@ -66,6 +67,53 @@ afterAll(async () => {
   await app?.stop();
 });
 
+describe('local midnight', () => {
+  // First of all: no row of the store's today exists yet, so the new day's clock starts at zero.
+  it('splits a run into two days: the clock back at zero, the new day stored, a sync, the same task again', async () => {
+    // Late yesterday on the page, so the new day is the store's today.
+    const now = new Date();
+    const lateYesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 58, 0).getTime();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+    const day = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
+    const today = day(new Date(midnight));
+    const taskTracked = () => app.evaluate<string>("document.querySelector('.picker-row.tracking .picker-task-name')?.textContent.trim()");
+    await app.pageClock.setSystemTime(lateYesterday);
+    // Ten segments an hour: the run crosses midnight without a segment tick.
+    await openReadyScreen({ Number_Of_Screenshots: '10', Auto_Pause_Tracking: '0' });
+    await app.pageClock.runFor(2_100);
+    const activities = app.double.data.activities.length;
+    await play(TASK_PLAY);
+    const task = await taskTracked();
+    await app.pageClock.runFor(600);
+    await app.clearReceived();
+    await app.pageClock.runFor(midnight - (await app.pageClock.now()) + 300);
+    // The old day's last cut, ending at midnight.
+    await until(() => app.double.data.activities.length > activities, 'No last cut of the old day');
+    const [oldDay] = app.double.data.activities.slice(activities);
+    expect(Date.parse(String(oldDay.body.fromDateTime))).toBeLessThan(midnight);
+    expect(Date.parse(String(oldDay.body.toDateTime))).toBeGreaterThanOrEqual(midnight);
+    // The old day's segment is closed at midnight.
+    await until(async () => (await app.replies('UPDATE_SESSION_DETAILS')).length > 0, 'The segment was not closed');
+    const [closed] = await app.replies('UPDATE_SESSION_DETAILS');
+    expect(String(closed.data.end_time)).toBe(new Date(midnight).toISOString().slice(0, 23));
+    await until(async () => (await app.evaluate<string>('localStorage.last_midnight_reset_date')) === today, 'The new day was not stored');
+    expect(await app.evaluate('localStorage.sync_date')).toBe(today);
+    expect(await app.clockText()).toBe('00:00:00');
+    await until(async () => (await app.replies('CHECK_UN_SYNC_DATA')).length > 0, 'No sync');
+    await until(() => app.tracking(), 'Tracking did not start again');
+    expect(await taskTracked()).toBe(task);
+    // The new day's first span.
+    const mark = app.double.data.activities.length;
+    await app.pageClock.runFor(61_000);
+    await app.click(STOP);
+    await until(() => app.double.data.activities.length > mark, 'No cut of the new day');
+    const [newDay] = app.double.data.activities.slice(mark);
+    expect(Date.parse(String(newDay.body.fromDateTime))).toBeGreaterThanOrEqual(midnight);
+    await until(async () => /^00:01:0\d$/.test(await app.clockText()), 'The new day does not show its minute');
+    await app.pageClock.setSystemTime(Date.now());
+  });
+});
+
 describe('idleness', () => {
   const defaults = { Number_Of_Screenshots: IDLE_PER_HOUR, Auto_Pause_Tracking: '1', Allow_to_add_offline_Time: '1' };
 
@@ -90,7 +138,9 @@ describe('idleness', () => {
     expect(await app.tracking()).toBe(false);
     await app.pageClock.runFor(1_200);
     await until(() => app.tracking(), 'Tracking did not resume');
-    await until(async () => !(await app.control.call<{ visible: boolean }>('windows.get', { id: app.corner.id })).visible, 'The prompt stayed');
+    // The prompt gave way: the next notice in the corner is the resumed run's.
+    await until(async () => (await app.notices()).at(-1)?.type === 3, 'No resume notice');
+    expect((await app.notices()).map((n) => n.type).slice(-2)).toEqual([0, 3]);
   });
 
   it('"offline" five minutes after the notice posts the gap as offline time and logs it without an image, then resumes', async () => {
@@ -101,15 +151,15 @@ describe('idleness', () => {
     const rowCount = rows().length;
     await app.pageClock.runFor(5 * 60_000);
     await sendFrom(app.control, app.corner.id, 'offline_Inactivity', { type: 'offline' });
-    await until(() => app.double.data.activities.length > activities, 'No offline activity posted');
-    const [offline] = app.double.data.activities.slice(activities);
-    expect(offline.body.isOffline).toBe(true);
+    const offlineActivities = () => app.double.data.activities.slice(activities).filter((a) => a.body.isOffline === true);
+    await until(() => offlineActivities().length > 0, 'No offline activity posted');
+    const [offline] = offlineActivities();
     const span = Date.parse(String(offline.body.toDateTime)) - Date.parse(String(offline.body.fromDateTime));
     expect(span).toBeGreaterThanOrEqual(5 * 60_000);
     expect(span).toBeLessThan(5 * 60_000 + 20_000);
-    await until(() => rows().length > rowCount, 'No offline row');
-    const row = rows().at(-1)!;
-    expect([row.image, row.is_offline]).toEqual(['', 1]);
+    await until(() => rows().slice(rowCount).some((row) => row.is_offline === 1), 'No offline row');
+    const row = rows().slice(rowCount).find((r) => r.is_offline === 1)!;
+    expect([row.image, row.start_time, row.end_time]).toEqual(['', String(offline.body.fromDateTime).slice(0, -1), String(offline.body.toDateTime).slice(0, -1)]);
     await app.pageClock.runFor(400);
     await until(() => app.tracking(), 'Tracking did not start again');
   });
@@ -142,44 +192,6 @@ describe('idleness', () => {
   });
 });
 
-describe('local midnight', () => {
-  it('splits a run into two days: the clock back at zero, the new day stored, a sync, the same task again', async () => {
-    // Late yesterday on the page, so the new day is the store's today.
-    const now = new Date();
-    const lateYesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 58, 0).getTime();
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-    const day = (d: Date) => `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`;
-    await app.pageClock.setSystemTime(lateYesterday);
-    await openReadyScreen({ Number_Of_Screenshots: LONG_PER_HOUR, Auto_Pause_Tracking: '0' });
-    await app.pageClock.runFor(2_100);
-    const activities = app.double.data.activities.length;
-    await play(TASK_PLAY);
-    const task = await app.evaluate<string>("document.querySelector('.picker-row.tracking .picker-task-name')?.textContent.trim()");
-    await app.pageClock.runFor(600);
-    await app.clearReceived();
-    await app.pageClock.runFor(midnight - (await app.pageClock.now()) + 300);
-    // The old day's last cut, ending at midnight.
-    await until(() => app.double.data.activities.length > activities + 1, 'No last cut of the old day');
-    const oldDay = app.double.data.activities.slice(activities);
-    expect(Date.parse(String(oldDay.at(-1)!.body.toDateTime))).toBeGreaterThanOrEqual(midnight);
-    expect(Date.parse(String(oldDay.at(-1)!.body.fromDateTime))).toBeLessThan(midnight);
-    expect(await app.evaluate('[localStorage.sync_date, localStorage.last_midnight_reset_date]')).toEqual([day(new Date(midnight)), day(new Date(midnight))]);
-    expect((await app.replies('CHECK_UN_SYNC_DATA')).length).toBeGreaterThan(0);
-    expect(await app.clockText()).toMatch(/^00:00:0\d$/);
-    await app.pageClock.runFor(1_200);
-    await until(() => app.tracking(), 'Tracking did not start again');
-    expect(await app.evaluate<string>("document.querySelector('.picker-row.tracking .picker-task-name')?.textContent.trim()")).toBe(task);
-    // The new day's first span.
-    const mark = app.double.data.activities.length;
-    await app.pageClock.runFor(61_000);
-    await app.click(STOP);
-    await until(() => app.double.data.activities.length > mark, 'No cut of the new day');
-    const newDay = app.double.data.activities.slice(mark);
-    expect(Date.parse(String(newDay[0].body.fromDateTime))).toBeGreaterThanOrEqual(midnight);
-    expect(await app.clockText()).toMatch(/^00:01:0\d$/);
-  });
-});
-
 describe('Refresh Data and logout', () => {
   it('Refresh Data reloads the day and asks the shell for an update check', async () => {
     await openReadyScreen({ Number_Of_Screenshots: LONG_PER_HOUR });
@@ -204,7 +216,8 @@ describe('Refresh Data and logout', () => {
     await until(async () => (await app.route()).startsWith('#/login'), 'No sign-in screen');
     // The run's last span went out while the token still worked.
     expect(app.double.data.activities.length).toBe(activities + 1);
-    expect(await app.evaluate('localStorage.length')).toBe(0);
+    // Only the sign-in screen's language is back.
+    expect(await app.evaluate('Object.keys(localStorage)')).toEqual(['lg']);
     const reply = await app.storeRequest('GET_LOGGED_IN_USER');
     expect([reply.data?.access_token ?? null, reply.data?.refresh_token ?? null]).toEqual([null, null]);
     expect(app.double.requests.some((r) => r.path.includes('logoutmodel'))).toBe(true);
@@ -213,7 +226,13 @@ describe('Refresh Data and logout', () => {
 
 describe('an update restart', () => {
   it('resumes the same project and task in the restarted program', async () => {
-    await openReadyScreen({ Number_Of_Screenshots: LONG_PER_HOUR });
+    // The logout before ended the session: sign in again, in the service, the store and the window.
+    const tokens = app.double.tokens.signIn('test.user');
+    await app.storeRequest('SAVE_USER_DETAILS', { ...app.profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
+    await openReadyScreen({ Number_Of_Screenshots: LONG_PER_HOUR }, {
+      token: sealText(app.key, tokens.access_token),
+      refresh_token: sealText(app.key, tokens.refresh_token ?? ''),
+    });
     await play(TASK_PLAY);
     const task = await app.evaluate<string>("document.querySelector('.picker-row.tracking .picker-task-name')?.textContent.trim()");
     await app.pageClock.runFor(61_000);
