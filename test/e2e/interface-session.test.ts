@@ -91,11 +91,15 @@ async function startTracking(): Promise<void> {
   expect(answer).toEqual({ ok: true, value: true });
 }
 
-/** Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice. */
+/**
+ * Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice (on
+ * Linux once the idle watch's next tick sees the locked screen). The screen is unlocked again after.
+ */
 async function shellIsTracking(): Promise<boolean> {
   await control.call('windows.clearReceived', { id: main.id });
   await control.call('power.emit', { event: 'lock-screen' });
-  await sleep(700);
+  await sleep(1300);
+  await control.call('power.emit', { event: 'unlock-screen' });
   return (await received(control, main.id, 'idleNotification')).length > 0;
 }
 
@@ -192,7 +196,8 @@ function storeRow(): { access: string | null; refresh: string | null; loggedIn: 
 
 /**
  * A signed-in session in the window and in the store, with the window's expiry `expiresInMs` from now,
- * on the tracking screen's route (whose guard, unlike the sign-in route's, never refreshes by itself).
+ * on a route without a screen: no guard refreshes by itself there, and no screen asks the service
+ * for anything beside the calls under test.
  */
 async function signedInWindow(expiresInMs: number) {
   const session = double.tokens.signIn();
@@ -202,8 +207,8 @@ async function signedInWindow(expiresInMs: number) {
     ...sealedTokens(session.access_token, session.refresh_token!, Date.now() + 60_000, Date.now() + expiresInMs),
     userData: JSON.stringify(profile),
   };
-  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/main-screen');`);
-  expect(await route(main)).toBe('#/main-screen');
+  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/no-screen');`);
+  expect(await route(main)).toBe('#/no-screen');
   return session;
 }
 
@@ -222,10 +227,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  double.reset();
-  // Nobody signed in, in the store and in the windows.
+  // Nobody signed in, in the store and in the windows; the service forgets the last test only once
+  // no page of it can ask anything more (the tracking screen loads as soon as it opens).
   await storeRequest('CLEAR_USER_TOKENS');
   await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+  double.reset();
 });
 
 describe('the start-up token hand-over', () => {
