@@ -1,0 +1,44 @@
+import { Component, EventEmitter, Input, Output, inject, type OnChanges } from '@angular/core';
+import { getSettingDisplayValue, settingTitleKey, type SettingRow } from './setting-display';
+import { UserPreferencesFile, type UserPreferencesRecord } from './user-preferences-file.service';
+
+/** The company's settings, read-only; also where the user's preferences file is read for the screen. */
+@Component({
+  selector: 'app-settings',
+  standalone: false,
+  templateUrl: './settings.component.html',
+  styleUrl: './settings.component.css',
+  providers: [UserPreferencesFile],
+})
+export class SettingsComponent implements OnChanges {
+  @Input() systemSettings: SettingRow[] | null | undefined;
+  @Input() isModalVisible = false;
+  @Input() userId: string | null | undefined;
+
+  @Output() readonly closeModal = new EventEmitter<boolean>();
+  @Output() readonly settings = new EventEmitter<UserPreferencesRecord>();
+
+  userSettings: UserPreferencesRecord | undefined;
+  readonly getSettingDisplayValue = getSettingDisplayValue;
+  readonly settingTitleKey = settingTitleKey;
+  /** The body: at most 70 % of the window high, scrolling only up and down. */
+  readonly bodyStyle = { maxHeight: '70vh', overflowY: 'auto', overflowX: 'hidden', padding: '12px' };
+
+  private readonly preferences = inject(UserPreferencesFile);
+
+  /** Every change of the inputs (first binding, new settings, opening, closing, a new user id) reads the file again. */
+  ngOnChanges(): void {
+    this.getUserSettings(this.userId);
+  }
+
+  getUserSettings(userId: string | null | undefined): void {
+    void this.preferences.read(userId, (record) => {
+      this.userSettings = record;
+      this.settings.emit(record);
+    });
+  }
+
+  handleCancel(): void {
+    this.closeModal.emit(false);
+  }
+}
