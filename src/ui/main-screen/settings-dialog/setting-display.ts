@@ -1,8 +1,7 @@
-/** A cached company setting as the local store returns it; the dialog reads `name` and `value`. */
+/** What the dialog reads of a cached setting row: its `name` and `value` (a text, though older rows may differ). */
 export interface SettingRow {
   name?: string | null;
   value?: unknown;
-  [column: string]: unknown;
 }
 
 /** The settings whose values read as "true" or "false". */

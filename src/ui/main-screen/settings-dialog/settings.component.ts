@@ -1,6 +1,7 @@
 import { Component, EventEmitter, Input, Output, inject, type OnChanges } from '@angular/core';
-import { getSettingDisplayValue, settingTitleKey, type SettingRow } from './setting-display';
-import { UserPreferencesFile, type UserPreferencesRecord } from './user-preferences-file.service';
+import type { SystemSettingRow, UserPreferences } from '../main-screen.model';
+import { getSettingDisplayValue, settingTitleKey } from './setting-display';
+import { UserPreferencesFile } from './user-preferences-file.service';
 
 /** The company's settings, read-only; also where the user's preferences file is read for the screen. */
 @Component({
@@ -11,14 +12,14 @@ import { UserPreferencesFile, type UserPreferencesRecord } from './user-preferen
   providers: [UserPreferencesFile],
 })
 export class SettingsComponent implements OnChanges {
-  @Input() systemSettings: SettingRow[] | null | undefined;
+  @Input() systemSettings: SystemSettingRow[] | null | undefined;
   @Input() isModalVisible = false;
   @Input() userId: string | null | undefined;
 
   @Output() readonly closeModal = new EventEmitter<boolean>();
-  @Output() readonly settings = new EventEmitter<UserPreferencesRecord>();
+  @Output() readonly settings = new EventEmitter<UserPreferences>();
 
-  userSettings: UserPreferencesRecord | undefined;
+  userSettings: UserPreferences | undefined;
   readonly getSettingDisplayValue = getSettingDisplayValue;
   readonly settingTitleKey = settingTitleKey;
   /** The body: at most 70 % of the window high, scrolling only up and down. */

@@ -1,11 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { IpcChannels } from '../../shell/ipc-channels';
+import type { UserPreferences } from '../main-screen.model';
 
-/** The user's preferences file as read, taken whole: the shell's defaults or the user's own fields. */
-export type UserPreferencesRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is UserPreferencesRecord =>
+const isRecord = (value: unknown): value is UserPreferences =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
@@ -20,7 +18,7 @@ export class UserPreferencesFile {
    * Reads the file of `userId`; `taken` gets the record first, then the shell gets it back. A failed
    * request or a text that is not a JSON object is silent: nothing is taken or sent.
    */
-  async read(userId: string | null | undefined, taken: (record: UserPreferencesRecord) => void): Promise<void> {
+  async read(userId: string | null | undefined, taken: (record: UserPreferences) => void): Promise<void> {
     if (!this.bridge.isDesktopShell) return;
     let record: unknown;
     try {

@@ -1,13 +1,13 @@
 import { ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnChanges, type SimpleChanges } from '@angular/core';
 import { IpcChannels } from '../../shell/ipc-channels';
-import {
-  markTrackedRows,
-  nextSelection,
-  type PickerProject,
-  type PickerSelection,
-  type PickerTask,
-  type PickerTrackingRequest,
-} from './task-picker-rules';
+import type { TrackingRequest } from '../../shell/session.model';
+import type { ProjectEntry, TaskEntry } from '../main-screen.model';
+import { markTrackedRows, nextSelection, type PickerSelection } from './task-picker-rules';
+
+/** What a row's play or pause control asks for. */
+export interface TaskTrackingRequest extends TrackingRequest {
+  task: TaskEntry;
+}
 
 /** The project select and the selected project's tasks, each with its play or pause control and notes. */
 @Component({
@@ -17,15 +17,15 @@ import {
   styleUrl: './display-main-screen-task.component.css',
 })
 export class DisplayMainScreenTaskComponent implements OnChanges {
-  @Input() projects: PickerProject[] | null | undefined = [];
-  @Input() tasks: PickerTask[] | null | undefined = [];
+  @Input() projects: ProjectEntry[] | null | undefined = [];
+  @Input() tasks: TaskEntry[] | null | undefined = [];
   @Input() playPauseButtonDirection: 'ltr' | 'rtl' = 'ltr';
-  @Input() trackingObj: PickerTrackingRequest | null | undefined;
+  @Input() trackingObj: TrackingRequest | null | undefined;
   @Input() currentProjectId: string | number | null | undefined = '';
 
-  @Output() readonly trackActivity = new EventEmitter<PickerTrackingRequest>();
-  @Output() readonly note = new EventEmitter<PickerTask>();
-  @Output() readonly project = new EventEmitter<PickerProject | null>();
+  @Output() readonly trackActivity = new EventEmitter<TaskTrackingRequest>();
+  @Output() readonly note = new EventEmitter<TaskEntry>();
+  @Output() readonly project = new EventEmitter<ProjectEntry | null>();
 
   selectedProject: PickerSelection;
   readonly trackingType = IpcChannels.trackingType;
@@ -46,28 +46,28 @@ export class DisplayMainScreenTaskComponent implements OnChanges {
   }
 
   /** The user's choice in the select; none when cleared. Choosing the selected entry again says nothing. */
-  choose(entry: PickerProject | null | undefined): void {
+  choose(entry: ProjectEntry | null | undefined): void {
     const value = entry ?? null;
     if (value === this.selectedProject) return;
     this.selectedProject = value;
     this.emitProjectId(value);
   }
 
-  emitProjectId(entry: PickerProject | null): void {
+  emitProjectId(entry: ProjectEntry | null): void {
     this.project.emit(entry);
   }
 
-  track(state: boolean, type: number, task: PickerTask): void {
+  track(state: boolean, type: number, task: TaskEntry): void {
     this.trackActivity.emit({ state, type, task });
   }
 
   /** The typed text lives in the screen's own task record, which the next segment of that task carries. */
-  typeNotes(task: PickerTask, text: string): void {
+  typeNotes(task: TaskEntry, text: string): void {
     task.description = text;
     this.updateNotes(task);
   }
 
-  updateNotes(task: PickerTask): void {
+  updateNotes(task: TaskEntry): void {
     this.note.emit(task);
   }
 }

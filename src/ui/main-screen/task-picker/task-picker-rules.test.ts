@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { markTrackedRows, nextSelection, projectMatching, type PickerProject, type PickerTask } from './task-picker-rules';
+import type { ProjectEntry, TaskEntry } from '../main-screen.model';
+import { markTrackedRows, nextSelection, projectMatching } from './task-picker-rules';
 
-const tasks = (): PickerTask[] => [{ id: 1, taskName: 'A' }, { id: 2, taskName: 'B' }, { id: '2', taskName: 'C' }, { taskName: 'no id' }];
-const marks = (list: PickerTask[]) => list.map((t) => t.isTracking);
+const tasks = (): TaskEntry[] => [{ id: 1, taskName: 'A' }, { id: 2, taskName: 'B' }, { id: '2', taskName: 'C' }, { taskName: 'no id' }];
+const marks = (list: TaskEntry[]) => list.map((t) => t.isTracking);
 
 describe('markTrackedRows', () => {
   it.each([
@@ -29,10 +30,10 @@ describe('markTrackedRows', () => {
 });
 
 describe('projectMatching', () => {
-  const projects: PickerProject[] = [{ server_project_id: 7, project_name: 'Seven' }, { projectId: 'x-1', project_name: 'X' }, { server_project_id: '7', project_name: 'Seven again' }];
+  const projects: ProjectEntry[] = [{ server_project_id: '7', project_name: 'Seven' }, { projectId: 'x-1', project_name: 'X' }, { server_project_id: '7', project_name: 'Seven again' }];
   it.each([
-    ['a numeric id matches the same number as text', 7, 'Seven'],
-    ['the id as text', '7', 'Seven'],
+    ['a numeric id matches the same number written as text', 7, 'Seven'],
+    ['the first of two matches', '7', 'Seven'],
     ['the projectId field', 'x-1', 'X'],
     ['no match', '8', undefined],
     ['an empty id', '', undefined],
@@ -43,10 +44,10 @@ describe('projectMatching', () => {
 });
 
 describe('nextSelection', () => {
-  const one: PickerProject = { server_project_id: '1', project_name: 'One' };
-  const two: PickerProject = { server_project_id: '2', project_name: 'Two' };
+  const one: ProjectEntry = { server_project_id: '1', project_name: 'One' };
+  const two: ProjectEntry = { server_project_id: '2', project_name: 'Two' };
   const list = [one, two];
-  const change = (projects: PickerProject[], currentProjectId: unknown, projectsChanged: boolean, projectIdChanged: boolean) => ({
+  const change = (projects: ProjectEntry[], currentProjectId: unknown, projectsChanged: boolean, projectIdChanged: boolean) => ({
     projects,
     currentProjectId,
     projectsChanged,

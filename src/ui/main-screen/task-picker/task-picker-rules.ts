@@ -1,37 +1,14 @@
-/** A project of the picker's select, as the local store lists it. */
-export interface PickerProject {
-  server_project_id?: string | number | null;
-  projectId?: string | number | null;
-  project_name?: string | null;
-  [field: string]: unknown;
-}
-
-/** A task row of the picker; the picker writes `description` and `isTracking` into the screen's own record. */
-export interface PickerTask {
-  id?: string | number | null;
-  taskName?: string | null;
-  description?: string | null;
-  colorCode?: string | null;
-  priorityName?: string | null;
-  isTracking?: boolean;
-  [field: string]: unknown;
-}
-
-/** The screen's last tracking request, as far as the picker reads it. */
-export interface PickerTrackingRequest {
-  state: boolean;
-  type: number;
-  task: { id?: unknown; [field: string]: unknown } | null | undefined;
-}
+import type { TrackingRequest } from '../../shell/session.model';
+import type { ProjectEntry, TaskEntry } from '../main-screen.model';
 
 /** The value of the select: none, the empty entry after an empty list, or one of the listed entries. */
-export type PickerSelection = PickerProject | null | undefined;
+export type PickerSelection = ProjectEntry | null | undefined;
 
 /**
  * Marks the row of the task that the current request tracks, and no other. Derived afresh from the
  * current request at every change, so a running task never shows play (a click on it would not stop it).
  */
-export function markTrackedRows(tasks: readonly PickerTask[] | null | undefined, request: PickerTrackingRequest | null | undefined): void {
+export function markTrackedRows(tasks: readonly TaskEntry[] | null | undefined, request: TrackingRequest | null | undefined): void {
   const trackedId = request?.state ? request.task?.id : undefined;
   for (const task of tasks ?? []) {
     task.isTracking = trackedId !== undefined && trackedId !== null && task.id === trackedId;
@@ -39,7 +16,7 @@ export function markTrackedRows(tasks: readonly PickerTask[] | null | undefined,
 }
 
 /** The first project whose service id, as text, is `projectId`; none for an empty id or no match. */
-export function projectMatching(projects: readonly PickerProject[] | null | undefined, projectId: unknown): PickerProject | undefined {
+export function projectMatching(projects: readonly ProjectEntry[] | null | undefined, projectId: unknown): ProjectEntry | undefined {
   const wanted = projectId === null || projectId === undefined ? '' : String(projectId);
   if (wanted === '') return undefined;
   const asText = (value: unknown) => (value === null || value === undefined ? undefined : String(value));
@@ -48,7 +25,7 @@ export function projectMatching(projects: readonly PickerProject[] | null | unde
 
 /** Which inputs changed in one refresh, with the values they now hold. */
 export interface PickerInputs {
-  readonly projects: readonly PickerProject[] | null | undefined;
+  readonly projects: readonly ProjectEntry[] | null | undefined;
   readonly currentProjectId: unknown;
   readonly projectsChanged: boolean;
   readonly projectIdChanged: boolean;
@@ -57,7 +34,7 @@ export interface PickerInputs {
 /** The selection after a refresh of the inputs, and the project the picker chose by itself, when it did. */
 export interface PickerSelectionStep {
   readonly selected: PickerSelection;
-  readonly chosen?: PickerProject;
+  readonly chosen?: ProjectEntry;
 }
 
 /**

@@ -1,12 +1,6 @@
 import { Component, EventEmitter, Input, Output, type OnChanges, type SimpleChanges } from '@angular/core';
-import {
-  getTime,
-  takeSummary,
-  type SummaryProject,
-  type SummaryProjectStart,
-  type SummaryTask,
-  type SummaryTaskStart,
-} from './work-summary-rows';
+import type { SummaryPick, WorkSummaryEntry, WorkSummaryTask } from '../main-screen.model';
+import { getTime, takeSummary } from './work-summary-rows';
 
 /** Today's work per project and task; a double-click on a row asks the screen to start tracking it. */
 @Component({
@@ -16,11 +10,11 @@ import {
   styleUrl: './total-work-summary.component.css',
 })
 export class TotalWorkSummaryComponent implements OnChanges {
-  @Input() projects: SummaryProject[] | null | undefined = [];
-  @Output() readonly projectDblClick = new EventEmitter<SummaryProjectStart>();
-  @Output() readonly taskDblClick = new EventEmitter<SummaryTaskStart>();
+  @Input() projects: WorkSummaryEntry[] | null | undefined = [];
+  @Output() readonly projectDblClick = new EventEmitter<SummaryPick>();
+  @Output() readonly taskDblClick = new EventEmitter<SummaryPick>();
 
-  rows: SummaryProject[] = [];
+  rows: WorkSummaryEntry[] = [];
   readonly getTime = getTime;
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -33,11 +27,11 @@ export class TotalWorkSummaryComponent implements OnChanges {
     if (kind === 'toggle' && project) project.isOpen = !project.isOpen;
   }
 
-  onProjectDblClick(project: SummaryProject): void {
+  onProjectDblClick(project: WorkSummaryEntry): void {
     this.projectDblClick.emit({ projectId: project.projectId, projectName: project.projectName });
   }
 
-  onTaskDblClick(project: SummaryProject, task: SummaryTask): void {
+  onTaskDblClick(project: WorkSummaryEntry, task: WorkSummaryTask): void {
     this.taskDblClick.emit({
       projectId: project.projectId,
       projectName: project.projectName,

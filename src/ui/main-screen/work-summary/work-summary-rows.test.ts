@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { WorkSummaryEntry } from '../main-screen.model';
 import { getTime, takeSummary } from './work-summary-rows';
 
 describe('getTime', () => {
@@ -19,8 +20,9 @@ describe('getTime', () => {
 
 describe('takeSummary', () => {
   it('closes every project of the new list and takes its total, 0 when it has none', () => {
-    const opened = { projectId: 'p1', projectName: 'One', totalWorkingTime: 30, tasks: [], isOpen: true, totalTime: 1 };
-    const untimed = { projectId: 'p2', projectName: 'Two', totalWorkingTime: null, tasks: [] };
+    const opened: WorkSummaryEntry = { projectId: 'p1', projectName: 'One', totalWorkingTime: 30, tasks: [], isOpen: true, totalTime: 1 };
+    // The store may give a project without a total.
+    const untimed = { projectId: 'p2', projectName: 'Two', totalWorkingTime: null, tasks: [] } as unknown as WorkSummaryEntry;
     const list = [opened, untimed];
     expect(takeSummary(list)).toBe(list);
     expect(list.map(({ isOpen, totalTime }) => [isOpen, totalTime])).toEqual([[false, 30], [false, 0]]);

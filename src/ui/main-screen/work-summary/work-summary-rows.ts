@@ -1,33 +1,4 @@
-/** One task of a project in today's work summary. */
-export interface SummaryTask {
-  id?: string | number | null;
-  taskName?: string | null;
-  totalWorkingTime?: number | null;
-  [field: string]: unknown;
-}
-
-/** One project of today's work summary; the panel writes `isOpen` and `totalTime` into it. */
-export interface SummaryProject {
-  projectId?: string | null;
-  projectName?: string | null;
-  totalWorkingTime?: number | null;
-  tasks?: SummaryTask[] | null;
-  isOpen?: boolean;
-  totalTime?: number;
-  [field: string]: unknown;
-}
-
-/** What a project double-click asks the screen to start. */
-export interface SummaryProjectStart {
-  projectId: string | null | undefined;
-  projectName: string | null | undefined;
-}
-
-/** What a task double-click asks the screen to start. */
-export interface SummaryTaskStart extends SummaryProjectStart {
-  taskId: string | number | null | undefined;
-  taskName: string | null | undefined;
-}
+import type { WorkSummaryEntry } from '../main-screen.model';
 
 /**
  * Whole minutes as hours and minutes, "HH:MM": the hours with at least two digits and never cut,
@@ -40,7 +11,7 @@ export function getTime(minutes: number | null | undefined): string {
 }
 
 /** Takes a newly arrived summary: every project closed, its total the project's time or 0. */
-export function takeSummary(projects: SummaryProject[] | null | undefined): SummaryProject[] {
+export function takeSummary(projects: WorkSummaryEntry[] | null | undefined): WorkSummaryEntry[] {
   const list = projects ?? [];
   for (const project of list) {
     project.isOpen = false;
