@@ -17,7 +17,7 @@ const STORM_PER_SECOND = 1000;
 const CLOCK_TICKS = 100;
 
 async function listenerThroughput(): Promise<Record<string, number>> {
-  const { registerInputListeners, handleTimerToggle, handleStopTimer } = await import('../../src/main/tracking-toggle');
+  const { registerInputListeners, handleTimerToggle, handleStopTimer } = await import('../../src/main/engine/tracking-toggle');
   registerInputListeners();
   await handleTimerToggle({ state: true });
   const rate = (fire: (i: number) => void) => {

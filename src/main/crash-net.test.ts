@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fake from '../../test/fixtures/engine/fake-port';
 import { FakeWindow } from '../../test/shell/fake-desktop';
 import { shared } from '../config/global';
-import { activityMeter } from './activity-meter';
-import { hookManager } from './hook-manager';
-import { idleTimeTracker, idleWatch } from './idle-watch';
-import { trackingRun } from './tracking-run';
+import { activityMeter } from './engine/activity-meter';
+import { hookManager } from './engine/hook-manager';
+import { idleTimeTracker, idleWatch } from './engine/idle-watch';
+import { trackingRun } from './engine/tracking-run';
 import { onUncaughtException } from './crash-net';
-import { stopPermissionWatchdog } from './permission-guard';
-import { updateTrackingOverlay } from './tracking-badge';
+import { stopPermissionWatchdog } from './permissions/permission-guard';
+import { updateTrackingOverlay } from './badge/tracking-badge';
 
 vi.mock('../platform', () => import('../../test/fixtures/engine/fake-port'));
 vi.mock('./logger', () => import('../../test/fixtures/engine/fake-logger'));
-vi.mock('./hook-manager', () => ({ hookManager: { stop: vi.fn() } }));
-vi.mock('./permission-guard', () => ({ stopPermissionWatchdog: vi.fn() }));
-vi.mock('./tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
+vi.mock('./engine/hook-manager', () => ({ hookManager: { stop: vi.fn() } }));
+vi.mock('./permissions/permission-guard', () => ({ stopPermissionWatchdog: vi.fn() }));
+vi.mock('./badge/tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
 
 let win: FakeWindow;
 

@@ -2,12 +2,12 @@ import { dialog } from '../platform';
 import { shared } from '../config/global';
 import { notifications } from '../shared/ipc-channels';
 import { isMac } from './shell-helpers';
-import { hookManager } from './hook-manager';
-import { activityMeter } from './activity-meter';
-import { idleWatch } from './idle-watch';
-import { releasePowerSaveBlocker, trackingRun } from './tracking-run';
-import { stopPermissionWatchdog } from './permission-guard';
-import { updateTrackingOverlay } from './tracking-badge';
+import { hookManager } from './engine/hook-manager';
+import { activityMeter } from './engine/activity-meter';
+import { idleWatch } from './engine/idle-watch';
+import { releasePowerSaveBlocker, trackingRun } from './engine/tracking-run';
+import { stopPermissionWatchdog } from './permissions/permission-guard';
+import { updateTrackingOverlay } from './badge/tracking-badge';
 import { log } from './logger';
 
 function guarded(step: () => void): void {

@@ -3,7 +3,7 @@ import '../config/constant';
 import { app, ipcMain } from '../platform';
 import { ipcMainService } from '../service/ipc-main.service';
 import { installCrashNet } from './crash-net';
-import { onLanguageReported, readStartupTexts } from './app-text-files';
+import { onLanguageReported, readStartupTexts } from './files/app-text-files';
 import { shellState } from './shell-state';
 import {
   onActivate,
@@ -13,21 +13,21 @@ import {
   onWindowAllClosed,
   quitApplication,
 } from './app-lifecycle';
-import { isTrustedSender } from './window-registry';
+import { isTrustedSender } from './windows/window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
 import { scheduleDatabaseCleanup } from './database-cleanup';
 import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
 import { onOpenDashboard, onSignUp } from './portal-links';
-import { onCloseNotify, onInactivityChoice, onNotificationData, onNotify } from './notification-channels';
-import { onGetSettings, onGetSettingsForLocal, onSaveSettings } from './preference-files';
-import { onAuthenticate } from './auth-window';
-import { registerSystemEvents } from './system-events';
-import { registerScreenshotChannel } from './screenshot-capture';
-import { registerTrackingChannels } from './tracking-toggle';
-import { configureUpdater, enableInstallOnQuit } from './update-config';
-import { registerUpdaterListeners } from './update-events';
-import { onCheckForUpdates } from './update-checks';
-import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './restart-for-update';
+import { onCloseNotify, onInactivityChoice, onNotificationData, onNotify } from './windows/notification-channels';
+import { onGetSettings, onGetSettingsForLocal, onSaveSettings } from './files/preference-files';
+import { onAuthenticate } from './windows/auth-window';
+import { registerSystemEvents } from './engine/system-events';
+import { registerScreenshotChannel } from './screenshots/screenshot-capture';
+import { registerTrackingChannels } from './engine/tracking-toggle';
+import { configureUpdater, enableInstallOnQuit } from './update/update-config';
+import { registerUpdaterListeners } from './update/update-events';
+import { onCheckForUpdates } from './update/update-checks';
+import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './update/restart-for-update';
 import { log } from './logger';
 
 const scope = log.scope('Main');

@@ -1,7 +1,7 @@
 import { shell } from '../platform';
 import type { IpcMainEvent } from '../platform/port';
 import { AUTH_CREDS } from '../config/constant';
-import { isTrustedSender } from './window-registry';
+import { isTrustedSender } from './windows/window-registry';
 import { log } from './logger';
 
 const scope = log.scope('PortalLinks');

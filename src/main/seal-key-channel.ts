@@ -1,7 +1,7 @@
 import { ipcMain } from '../platform';
 import type { IpcMainEvent } from '../platform/port';
 import { getWindowSealKey } from './seal-key';
-import { isTrustedSender } from './window-registry';
+import { isTrustedSender } from './windows/window-registry';
 import { SEAL_KEY_CHANNEL } from '../shared/shell-bridge';
 
 /** Answers our own pages only, synchronously, so the key is there before any page script runs. */

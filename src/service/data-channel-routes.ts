@@ -1,6 +1,6 @@
 import { userSessionRoutes } from '../controller/user-session.controller';
 import { accountCacheRoutes } from '../controller/account-cache.routes';
-import { updateCheckRoutes } from '../main/update-checks';
+import { updateCheckRoutes } from '../main/update/update-checks';
 
 /**
  * The data channel's event table: event name → operation. `PRE_SETUP` is the dispatcher's own; every

@@ -2,7 +2,7 @@ import { ipcMain } from '../platform';
 import type { IpcMainEvent } from '../platform/port';
 import { appSetupController, type AppSetupController } from '../controller/app-setup.controller';
 import { DATA_CHANNEL, ipc_events } from '../shared/ipc-channels';
-import { isTrustedSender } from '../main/window-registry';
+import { isTrustedSender } from '../main/windows/window-registry';
 import { sendReply } from './reply-channel';
 import { dataChannelRoutes, type RouteHandler } from './data-channel-routes';
 

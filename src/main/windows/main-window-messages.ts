@@ -1,0 +1,25 @@
+import { dialog } from '../../platform';
+import type { BrowserWindow, MessageBoxOptions } from '../../platform/port';
+import { shared } from '../../config/global';
+
+/** The main window when it is alive, else null. */
+export function liveMainWindow(): BrowserWindow | null {
+  const win = shared.win;
+  return win && !win.isDestroyed() ? win : null;
+}
+
+/** Sends a message to the main window; without a live window, or when the send fails, it is dropped. */
+export function sendToMainWindow(channel: string, payload: unknown): void {
+  try {
+    const win = liveMainWindow();
+    if (win && !win.webContents.isDestroyed()) win.webContents.send(channel, payload);
+  } catch {
+    // The window went away during the send.
+  }
+}
+
+/** A synchronous message box on the main window when it is alive, else without a parent. */
+export function showShellMessageBox(options: MessageBoxOptions): number {
+  const win = liveMainWindow();
+  return win ? dialog.showMessageBoxSync(win, options) : dialog.showMessageBoxSync(options);
+}

@@ -1,0 +1,117 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { app, BrowserWindow, dialog } from '../../platform';
+import type { BrowserWindow as Window } from '../../platform/port';
+import { shared } from '../../config/global';
+import { SHELL_ROOT } from '../../config/paths';
+import { shellState } from '../shell-state';
+import { shellChannels } from '../../shared/ipc-channels';
+import { appIconPath, appWebPreferences } from './app-window-options';
+import { loadAppPage } from './app-page-loader';
+import { configureAppPages, forgetAppWindow, registerAppWindow } from './window-registry';
+import { entryPagePath } from './app-pages';
+import { guardAppWindow } from './navigation-guard';
+import { ensureAppReady, serve } from '../shell-helpers';
+import { createNotificationWindow } from './notification-window';
+import { destroySignInWindows } from './auth-window';
+import { startAutoUpdateChecks } from '../update/update-checks';
+import { log } from '../logger';
+
+const scope = log.scope('MainWindow');
+
+/** Chromium's code for a navigation that was aborted (by a newer one): not a failure of the page. */
+const ERR_ABORTED = -3;
+const MAX_FAILED_LOAD_RETRIES = 3;
+
+export const RESUME_AFTER_UPDATE_FILE = 'resume-after-update.json';
+
+export const CLOSE_CONFIRMATION = {
+  type: 'question' as const,
+  buttons: ['Yes', 'No'],
+  defaultId: 1,
+  cancelId: 1,
+  title: 'Confirm Exit',
+  message: 'Are you sure you want to quit the application?',
+};
+
+export async function createWindow(): Promise<Window> {
+  await ensureAppReady();
+  const win = new BrowserWindow({
+    width: 830,
+    height: 640,
+    minWidth: 830,
+    minHeight: 640,
+    resizable: true,
+    icon: appIconPath(),
+    autoHideMenuBar: true,
+    webPreferences: appWebPreferences(),
+  });
+  shared.win = win;
+  configureAppPages(entryPagePath(), serve);
+  registerAppWindow(win.webContents, 'main');
+  guardAppWindow(win, entryPagePath(), serve);
+  if (serve) enableDevelopmentAids(win);
+
+  void loadAppPage(win).catch((error) => scope.warn('Main window load failed:', error?.message ?? error));
+
+  const contents = win.webContents;
+  let failedLoads = 0;
+  win.on('closed', () => {
+    forgetAppWindow(contents);
+    if (shared.win === win) shared.win = null;
+    try {
+      if (shellState.childWin && !shellState.childWin.isDestroyed()) shellState.childWin.destroy();
+    } catch {
+      // Already gone.
+    }
+    destroySignInWindows();
+  });
+  contents.on('did-fail-load', (_event: unknown, errorCode: number, _desc: string, _url: string, isMainFrame: boolean) => {
+    if (!isMainFrame || errorCode === ERR_ABORTED) return;
+    if (failedLoads >= MAX_FAILED_LOAD_RETRIES) {
+      scope.error('The interface could not be loaded; giving up after', failedLoads, 'retries');
+      return;
+    }
+    failedLoads += 1;
+    void loadAppPage(win, '', true).catch(() => undefined);
+  });
+  contents.on('did-finish-load', () => {
+    failedLoads = 0;
+    onLoadFinished(win);
+  });
+  win.on('close', (event: { preventDefault(): void }) => {
+    if (shellState.isQuitting) return;
+    const choice = dialog.showMessageBoxSync(win, CLOSE_CONFIRMATION);
+    if (choice !== 0) event.preventDefault();
+  });
+
+  contents.reloadIgnoringCache();
+  return win;
+}
+
+function onLoadFinished(win: Window): void {
+  if (win.isDestroyed()) return;
+  win.webContents.send(shellChannels.getLastUpdate, shellState.last_update);
+  win.webContents.send(shellChannels.getLanguage, shellState.language);
+  win.setTitle(`ZELVOR Team - v${app.getVersion()}`);
+  startAutoUpdateChecks();
+  void createNotificationWindow();
+  fs.rm(path.join(app.getPath('userData'), RESUME_AFTER_UPDATE_FILE), { force: true }, () => undefined);
+}
+
+/** Development aids: the page's developer tools, and a fresh shell when its own files change. */
+function enableDevelopmentAids(win: Window): void {
+  win.webContents.openDevTools();
+  try {
+    let pending: NodeJS.Timeout | undefined;
+    fs.watch(SHELL_ROOT, { recursive: true }, () => {
+      clearTimeout(pending);
+      pending = setTimeout(() => {
+        app.relaunch();
+        app.exit(0);
+      }, 500);
+    });
+  } catch (error) {
+    scope.warn('Cannot watch the shell for changes:', error);
+  }
+}
