@@ -2,7 +2,7 @@ import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '
 import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock.component';
 import { IpcChannels } from '../shell/ipc-channels';
 import { publishTrackingRequest } from '../shell/session-store';
-import type { TaskEntry } from './main-screen.model';
+import type { ProjectEntry, SummaryPick, TaskEntry, UserPreferences } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
 import { OnlineState } from './online-state.service';
 import { ScreenNotices } from './screen-notices.service';
@@ -42,4 +42,20 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   trackActivity(state: boolean, type: number, task: TaskEntry | null): void {
     publishTrackingRequest({ state, type, task });
   }
+
+  // Bound by the layout until the services behind them land on this branch.
+  trackActivityPerTask(state: boolean, type: number, task: TaskEntry | null): void {
+    this.trackActivity(state, type, task);
+  }
+  getTaskByProjectId(_project: ProjectEntry | null): void {}
+  onSummaryProjectDblClick(_entry: SummaryPick): void {}
+  onSummaryTaskDblClick(_entry: SummaryPick): void {}
+  getUserSettings(preferences: UserPreferences): void {
+    this.state.userSettings = preferences;
+  }
+  logOut(): void {}
+  quitZelvor(): void {}
+  openDashboard(): void {}
+  refreshData(): void {}
+  handleCriticalUpdateRestart(): void {}
 }

@@ -10,7 +10,13 @@ describe('sevenDayCell', () => {
     ['absent minutes count as none', { dayName: 'Saturday', dayDate: '2026-01-31T23:59:59', dayMinutes: null }, ['PAGES.MAIN.SAT', 'PAGES.MAIN.JAN', '31', 0, 0]],
     ['an unreadable date leaves the date line empty', { dayName: 'Thursday', dayDate: 'not a date', dayMinutes: 5 }, ['PAGES.MAIN.THU', '', '', 0, 5]],
   ])('%s', (_case, entry, [dayKey, monthKey, dayOfMonth, hours, minutes]) => {
-    expect(sevenDayCell(entry)).toEqual({ dayKey, monthKey, dayOfMonth, hours, minutes });
+    expect(sevenDayCell(entry, new Date(2000, 0, 1))).toEqual({ dayKey, monthKey, dayOfMonth, hours, minutes, today: false });
+  });
+
+  it('marks the cell of today\'s local date', () => {
+    const now = new Date(2026, 11, 28, 23, 59);
+    expect(sevenDayCell({ dayName: 'Monday', dayDate: '2026-12-28T00:00:00', dayMinutes: 1 }, now).today).toBe(true);
+    expect(sevenDayCell({ dayName: 'Sunday', dayDate: '2026-12-27T23:59:59', dayMinutes: 1 }, now).today).toBe(false);
   });
 
   it('reads the date in the local zone, also when the service gives a zone', () => {

@@ -17,6 +17,8 @@ export interface SevenDayCell {
   readonly dayOfMonth: string;
   readonly hours: number;
   readonly minutes: number;
+  /** The day is today's local date. */
+  readonly today: boolean;
 }
 
 const MONTH_KEYS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -30,7 +32,7 @@ function localDate(dayDate: SevenDayInput['dayDate']): DateTime | null {
 }
 
 /** Composes one cell of the seven-day strip; the minutes read as whole hours and the minutes left over. */
-export function sevenDayCell(entry: SevenDayInput): SevenDayCell {
+export function sevenDayCell(entry: SevenDayInput, now: Date = new Date()): SevenDayCell {
   const date = localDate(entry.dayDate);
   const minutes = Number.isFinite(entry.dayMinutes) ? Math.max(0, Math.floor(entry.dayMinutes as number)) : 0;
   return {
@@ -39,5 +41,6 @@ export function sevenDayCell(entry: SevenDayInput): SevenDayCell {
     dayOfMonth: date ? String(date.day) : '',
     hours: Math.floor(minutes / 60),
     minutes: minutes % 60,
+    today: date !== null && date.hasSame(DateTime.fromJSDate(now), 'day'),
   };
 }

@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
+import type { UserPreferences } from '../main-screen.model';
 import { UserPreferencesFile } from './user-preferences-file.service';
 
 let shell: { isDesktopShell: boolean; requestFromShell: ReturnType<typeof vi.fn>; sendToShell: ReturnType<typeof vi.fn> };
-let taken: ReturnType<typeof vi.fn>;
+let taken: Mock<(record: UserPreferences) => void>;
 
 beforeEach(() => {
   shell = { isDesktopShell: true, requestFromShell: vi.fn(), sendToShell: vi.fn() };

@@ -9,7 +9,7 @@ export type PickerSelection = ProjectEntry | null | undefined;
  * current request at every change, so a running task never shows play (a click on it would not stop it).
  */
 export function markTrackedRows(tasks: readonly TaskEntry[] | null | undefined, request: TrackingRequest | null | undefined): void {
-  const trackedId = request?.state ? request.task?.id : undefined;
+  const trackedId = request?.state ? request.task?.['id'] : undefined;
   for (const task of tasks ?? []) {
     task.isTracking = trackedId !== undefined && trackedId !== null && task.id === trackedId;
   }
