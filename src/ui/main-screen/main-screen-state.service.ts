@@ -89,10 +89,6 @@ export class MainScreenState {
   InternetConnected: boolean | undefined = undefined;
   arrUnSyncData: ActivityLogRow[] = [];
   totalCountBeforDataSync = 0;
-  /** The sync progress dialog shows, and its bar's width and text. */
-  syncDialogVisible = false;
-  syncProgressWidth = '0%';
-  syncProgressText = '';
 
   // --- idleness, midnight, resume after update
   /** An idle notice is pending. */

@@ -1,24 +1,42 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock.component';
-import { IpcChannels } from '../shell/ipc-channels';
-import { publishTrackingRequest } from '../shell/session-store';
-import type { ProjectEntry, SummaryPick, TaskEntry, UserPreferences } from './main-screen.model';
+import type { NotificationRecord } from '@shared/notification-record';
+import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
+import type { ServiceSetting } from '../shell/service.model';
+import { DataLoader } from './data-loader.service';
+import type { ProjectEntry, SummaryPick, TaskEntry } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
 import { OnlineState } from './online-state.service';
+import { ProjectSelection } from './project-selection.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
 import { StoreChannel } from './store-channel.service';
+import { StoreReplyDispatch } from './store-reply-dispatch.service';
+import { TrackingClock, type TodayTotal } from './tracking-clock.service';
+import { TrackingMachine } from './tracking-machine.service';
 
 /**
  * The tracking screen. It keeps the screen's public operations and hands each to the service that
- * does the work; its fields are in `state`.
+ * does the work; its fields are in `state`. A new screen gets new services, so its state and timers
+ * die with it.
  */
 @Component({
   selector: 'app-main-screen',
   standalone: false,
   templateUrl: './main-screen.component.html',
   styleUrl: './main-screen.component.css',
-  providers: [MainScreenState, ScreenTimers, StoreChannel, ScreenNotices, OnlineState],
+  providers: [
+    MainScreenState,
+    ScreenTimers,
+    StoreChannel,
+    ScreenNotices,
+    OnlineState,
+    TrackingClock,
+    TrackingMachine,
+    ProjectSelection,
+    DataLoader,
+    StoreReplyDispatch,
+  ],
 })
 export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   readonly state = inject(MainScreenState);
@@ -27,35 +45,176 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   private readonly timers = inject(ScreenTimers);
   private readonly online = inject(OnlineState);
+  private readonly clock = inject(TrackingClock);
+  private readonly machine = inject(TrackingMachine);
+  private readonly selection = inject(ProjectSelection);
+  private readonly loader = inject(DataLoader);
+  private readonly dispatch = inject(StoreReplyDispatch);
+  private readonly notices = inject(ScreenNotices);
 
-  ngOnInit(): void {}
+  ngOnInit(): void {
+    // Replies can come as soon as the first request leaves: listen first.
+    this.dispatch.screenStart();
+    this.machine.screenStart();
+    this.loader.screenStart();
+  }
 
   ngAfterViewInit(): void {
+    this.clock.attach(this.timer);
     this.online.viewReady();
   }
 
   ngOnDestroy(): void {
     this.online.screenEnd();
+    this.clock.screenEnd();
+    this.loader.screenEnd();
+    this.selection.screenEnd();
+    this.machine.screenEnd();
+    this.dispatch.screenEnd();
     this.timers.clearAll();
   }
 
-  trackActivity(state: boolean, type: number, task: TaskEntry | null): void {
-    publishTrackingRequest({ state, type, task });
+  // --- tracking
+  trackActivity(state: boolean, type: number, task: TaskEntry | null | undefined): void {
+    this.machine.trackActivity(state, type, task);
   }
 
-  // Bound by the layout until the services behind them land on this branch.
-  trackActivityPerTask(state: boolean, type: number, task: TaskEntry | null): void {
-    this.trackActivity(state, type, task);
+  trackActivityPerTask(state: boolean, type: number, task: TaskEntry): void {
+    this.machine.trackActivityPerTask(state, type, task);
   }
-  getTaskByProjectId(_project: ProjectEntry | null): void {}
-  onSummaryProjectDblClick(_entry: SummaryPick): void {}
-  onSummaryTaskDblClick(_entry: SummaryPick): void {}
-  getUserSettings(preferences: UserPreferences): void {
-    this.state.userSettings = preferences;
+
+  updateTime(data: TodayTotal): void {
+    this.clock.updateTime(data);
   }
-  logOut(): void {}
-  quitZelvor(): void {}
-  openDashboard(): void {}
-  refreshData(): void {}
-  handleCriticalUpdateRestart(): void {}
+
+  setTimeAfterStop(): void {
+    this.clock.setTimeAfterStop();
+  }
+
+  // --- notices
+  showNotification(record: NotificationRecord): void {
+    this.notices.showNotification(record);
+  }
+
+  showErrorNotification(message: string, trackingType: number): void {
+    this.notices.showErrorNotification(message, trackingType);
+  }
+
+  showNotificationForSelectProjectTask(): void {
+    this.notices.showNotificationForSelectProjectTask();
+  }
+
+  // --- project selection and work-summary starts
+  getTaskByProjectId(project: ProjectEntry | null | undefined): void {
+    this.selection.getTaskByProjectId(project);
+  }
+
+  clearTaskAndProjectID(): void {
+    this.selection.clearTaskAndProjectID();
+  }
+
+  onSummaryProjectDblClick(entry: SummaryPick): void {
+    this.selection.onSummaryProjectDblClick(entry);
+  }
+
+  onSummaryTaskDblClick(entry: SummaryPick): void {
+    this.selection.onSummaryTaskDblClick(entry);
+  }
+
+  startTrackingForProject(entry: SummaryPick): void {
+    this.selection.startTrackingForProject(entry);
+  }
+
+  startTrackingForTask(entry: SummaryPick): void {
+    this.selection.startTrackingForTask(entry);
+  }
+
+  resolveProjectSelection(entry: SummaryPick): { projectId: string; projectName: string } | null {
+    return this.selection.resolveProjectSelection(entry);
+  }
+
+  // --- data loading
+  _getDataFromServer(): void {
+    this.loader._getDataFromServer();
+  }
+
+  validateUserData(): boolean {
+    return this.loader.validateUserData();
+  }
+
+  refreshUserDataFromServer(): Promise<boolean> {
+    return this.loader.refreshUserDataFromServer();
+  }
+
+  handleCorruptedUserData(): Promise<void> {
+    return this.loader.handleCorruptedUserData();
+  }
+
+  navigateToLoginAndStopTracking(): void {
+    this.loader.navigateToLoginAndStopTracking();
+  }
+
+  getAllCompanies(): void {
+    this.loader.getAllCompanies();
+  }
+
+  setTenantsData(list: unknown): void {
+    this.loader.setTenantsData(list);
+  }
+
+  getAllprojects(): void {
+    this.loader.getAllprojects();
+  }
+
+  setProjectAndGetTask(list: unknown): void {
+    this.loader.setProjectAndGetTask(list);
+  }
+
+  getTaskByProjectIDAndStoreInDB(projectId: string): void {
+    this.loader.getTaskByProjectIDAndStoreInDB(projectId);
+  }
+
+  setTask(rows: unknown): void {
+    this.loader.setTask(rows);
+  }
+
+  getGeneralSettings(): void {
+    this.loader.getGeneralSettings();
+  }
+
+  filterSettings(list: ServiceSetting[]): ServiceSetting[] {
+    return this.loader.filterSettings(list);
+  }
+
+  setSettingsData(rows: unknown): void {
+    this.loader.setSettingsData(rows);
+  }
+
+  getSystemSettingsValue(name: string): string {
+    return this.loader.getSystemSettingsValue(name);
+  }
+
+  getLastSevenDaysActivity(): void {
+    this.loader.getLastSevenDaysActivity();
+  }
+
+  updateTodayMinutesInSevenDays(minutes: unknown): void {
+    this.loader.updateTodayMinutesInSevenDays(minutes);
+  }
+
+  getAverageTimeSpent(): void {
+    this.loader.getAverageTimeSpent();
+  }
+
+  getTotalTime(): void {
+    this.loader.getTotalTime();
+  }
+
+  allIpcEvent(): void {
+    this.dispatch.allIpcEvent();
+  }
+
+  runThroughZone(channel: string, reply: IpcReply): void {
+    this.dispatch.runThroughZone(channel, reply);
+  }
 }
