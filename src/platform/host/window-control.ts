@@ -1,5 +1,6 @@
 // Control commands for the app and its windows.
 import type { EventEmitter } from 'node:events';
+import type { Page } from 'playwright-core';
 import type { App } from '../port';
 import { HostBrowserWindow } from './browser-window';
 import { registerControlCommand } from './control-registry';
@@ -11,6 +12,20 @@ function windowById(id: unknown): HostBrowserWindow {
   if (!win) throw new Error(`No window ${id}`);
   return win;
 }
+
+/**
+ * The pages' clock, the browser driver's fake timers: installed, it replaces the pages' time and timers
+ * from their next load on (pages already loaded get it at once, after their own scripts wrapped the
+ * originals), for every window of the profile.
+ */
+const PAGE_CLOCK: Record<string, (clock: Page['clock'], args: Record<string, any>) => Promise<void>> = {
+  install: (c, a) => c.install(a.time === undefined ? {} : { time: a.time }),
+  fastForward: (c, a) => c.fastForward(Number(a.ms)),
+  runFor: (c, a) => c.runFor(Number(a.ms)),
+  pauseAt: (c, a) => c.pauseAt(a.time),
+  resume: (c) => c.resume(),
+  setSystemTime: (c, a) => c.setSystemTime(a.time),
+};
 
 const USER_ACTIONS: Record<string, (win: HostBrowserWindow) => void> = {
   minimize: (w) => w.minimize(),
@@ -54,6 +69,19 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
     if (typeof args.expression !== 'string') throw new Error('windows.evaluate needs an expression');
     const page = await windowById(args.id).webContents.pageWhenReady();
     return page.evaluate(args.expression);
+  });
+  registerControlCommand('windows.pageClock', async (args) => {
+    const action = PAGE_CLOCK[args.action];
+    if (!action) throw new Error(`Unknown page clock action: ${args.action}`);
+    const page = await windowById(args.id).webContents.pageWhenReady();
+    await action(page.clock, args);
+    return page.evaluate('Date.now()');
+  });
+  // The browser profile's network, as a machine that loses its connection: pages see `navigator.onLine` false.
+  registerControlCommand('windows.setOffline', async (args) => {
+    const page = await windowById(args.id).webContents.pageWhenReady();
+    await page.context().setOffline(args.offline === true);
+    return page.evaluate('navigator.onLine');
   });
   registerControlCommand('windows.userClose', (args) => {
     const win = windowById(args.id);

@@ -89,6 +89,10 @@ export class MainScreenState {
   InternetConnected: boolean | undefined = undefined;
   arrUnSyncData: ActivityLogRow[] = [];
   totalCountBeforDataSync = 0;
+  /** The sync's progress dialog (`progressModal`) shows: it carries "modalToggle" while this is false. */
+  isSyncDialogVisible = false;
+  /** The bar (`myBar`): its width and label in per cent; none while no sync shows (width "0%", no label). */
+  syncProgressPercent: number | null = null;
 
   // --- idleness, midnight, resume after update
   /** An idle notice is pending. */

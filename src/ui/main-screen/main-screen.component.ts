@@ -6,10 +6,14 @@ import type { ServiceSetting } from '../shell/service.model';
 import { DataLoader } from './data-loader.service';
 import type { ProjectEntry, SummaryPick, TaskEntry } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
+import { OfflineSyncService } from './offline-sync.service';
 import { OnlineState } from './online-state.service';
 import { ProjectSelection } from './project-selection.service';
+import { OfflineSync, SegmentRoad } from './screen-contracts';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
+import { ScreenshotLogService } from './screenshot-log.service';
+import { SegmentRoadService } from './segment-road.service';
 import { StoreChannel } from './store-channel.service';
 import { StoreReplyDispatch } from './store-reply-dispatch.service';
 import { TrackingClock, type TodayTotal } from './tracking-clock.service';
@@ -36,6 +40,11 @@ import { TrackingMachine } from './tracking-machine.service';
     ProjectSelection,
     DataLoader,
     StoreReplyDispatch,
+    ScreenshotLogService,
+    SegmentRoadService,
+    { provide: SegmentRoad, useExisting: SegmentRoadService },
+    OfflineSyncService,
+    { provide: OfflineSync, useExisting: OfflineSyncService },
   ],
 })
 export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
@@ -51,6 +60,8 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly loader = inject(DataLoader);
   private readonly dispatch = inject(StoreReplyDispatch);
   private readonly notices = inject(ScreenNotices);
+  private readonly road = inject(SegmentRoadService);
+  private readonly sync = inject(OfflineSyncService);
 
   ngOnInit(): void {
     // Replies can come as soon as the first request leaves: listen first.
@@ -70,6 +81,8 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
     this.loader.screenEnd();
     this.selection.screenEnd();
     this.machine.screenEnd();
+    this.road.reset();
+    this.sync.reset();
     this.dispatch.screenEnd();
     this.timers.clearAll();
   }
@@ -89,6 +102,35 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   setTimeAfterStop(): void {
     this.clock.setTimeAfterStop();
+  }
+
+  // --- segment road and offline sync
+  refreshTodayAndWeekSummary(): void {
+    this.road.refreshTodayAndWeekSummary();
+  }
+
+  saveSessionDetails(reply: IpcReply): void {
+    this.road.saveSessionDetails(reply);
+  }
+
+  updateSessionDetails(reply: IpcReply): void {
+    this.road.updateSessionDetails(reply);
+  }
+
+  checkforScreenshot(reply: IpcReply): void {
+    this.road.checkforScreenshot(reply);
+  }
+
+  checkforUnsyncData(): void {
+    this.sync.checkforUnsyncData();
+  }
+
+  manageUnSyncData(reply: IpcReply): void {
+    this.sync.manageUnSyncData(reply);
+  }
+
+  closeSyncPopup(): void {
+    this.sync.closeSyncPopup();
   }
 
   // --- notices
