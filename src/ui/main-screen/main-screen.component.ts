@@ -4,16 +4,20 @@ import type { NotificationRecord } from '@shared/notification-record';
 import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import type { ServiceSetting } from '../shell/service.model';
 import { DataLoader } from './data-loader.service';
-import type { ProjectEntry, SummaryPick, TaskEntry } from './main-screen.model';
+import { IdleReactionsService, type IdleNotice, type InactivityChoice } from './idle-reactions.service';
+import type { ProjectEntry, SummaryPick, TaskEntry, UpdateReadyNotice, UserPreferences } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
+import { MidnightResetService } from './midnight-reset.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { OnlineState } from './online-state.service';
 import { ProjectSelection } from './project-selection.service';
-import { OfflineSync, SegmentRoad } from './screen-contracts';
+import { ResumeAfterUpdateService, type PrepareResumeNotice } from './resume-after-update.service';
+import { OfflineSync, ResumeHooks, SegmentRoad } from './screen-contracts';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
 import { ScreenshotLogService } from './screenshot-log.service';
 import { SegmentRoadService } from './segment-road.service';
+import { SessionExitService } from './session-exit.service';
 import { StoreChannel } from './store-channel.service';
 import { StoreReplyDispatch } from './store-reply-dispatch.service';
 import { TrackingClock, type TodayTotal } from './tracking-clock.service';
@@ -45,6 +49,11 @@ import { TrackingMachine } from './tracking-machine.service';
     { provide: SegmentRoad, useExisting: SegmentRoadService },
     OfflineSyncService,
     { provide: OfflineSync, useExisting: OfflineSyncService },
+    IdleReactionsService,
+    MidnightResetService,
+    ResumeAfterUpdateService,
+    { provide: ResumeHooks, useExisting: ResumeAfterUpdateService },
+    SessionExitService,
   ],
 })
 export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
@@ -62,20 +71,33 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly notices = inject(ScreenNotices);
   private readonly road = inject(SegmentRoadService);
   private readonly sync = inject(OfflineSyncService);
+  private readonly idle = inject(IdleReactionsService);
+  private readonly midnight = inject(MidnightResetService);
+  private readonly resume = inject(ResumeAfterUpdateService);
+  private readonly exit = inject(SessionExitService);
 
   ngOnInit(): void {
     // Replies can come as soon as the first request leaves: listen first.
     this.dispatch.screenStart();
     this.machine.screenStart();
     this.loader.screenStart();
+    this.idle.screenStart();
+    this.resume.screenStart();
+    this.midnight.screenStart();
+    this.exit.screenStart();
   }
 
   ngAfterViewInit(): void {
     this.clock.attach(this.timer);
     this.online.viewReady();
+    this.midnight.viewReady();
   }
 
   ngOnDestroy(): void {
+    this.exit.screenEnd();
+    this.midnight.screenEnd();
+    this.resume.screenEnd();
+    this.idle.screenEnd();
     this.online.screenEnd();
     this.clock.screenEnd();
     this.loader.screenEnd();
@@ -144,6 +166,11 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   showNotificationForSelectProjectTask(): void {
     this.notices.showNotificationForSelectProjectTask();
+  }
+
+  // --- the settings dialog hands over the preferences it read (the resume after an update reads them)
+  getUserSettings(preferences: UserPreferences): void {
+    this.state.userSettings = preferences;
   }
 
   // --- project selection and work-summary starts
@@ -258,5 +285,93 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   runThroughZone(channel: string, reply: IpcReply): void {
     this.dispatch.runThroughZone(channel, reply);
+  }
+
+  // --- idleness
+  handleIdleNotice(notice: IdleNotice): void {
+    this.idle.handleIdleNotice(notice);
+  }
+
+  handleIdleResume(): void {
+    this.idle.handleIdleResume();
+  }
+
+  handleInactivityChoice(choice: InactivityChoice): void {
+    this.idle.handleInactivityChoice(choice);
+  }
+
+  clearIdleResumeArtifacts(): void {
+    this.idle.clearIdleResumeArtifacts();
+  }
+
+  closeNotification(): void {
+    this.idle.closeNotification();
+  }
+
+  // --- midnight reset
+  setupMidnightReset(): void {
+    this.midnight.setupMidnightReset();
+  }
+
+  setupVisibilityChangeHandler(): void {
+    this.midnight.setupVisibilityChangeHandler();
+  }
+
+  handleMidnightReset(): void {
+    this.midnight.handleMidnightReset();
+  }
+
+  proceedWithMidnightReset(task: TaskEntry | null): void {
+    this.midnight.proceedWithMidnightReset(task);
+  }
+
+  // --- resume after update
+  persistResumeState(notice?: PrepareResumeNotice | null): void {
+    this.resume.persistResumeState(notice);
+  }
+
+  showCriticalUpdateModal(notice: UpdateReadyNotice): void {
+    this.resume.showCriticalUpdateModal(notice);
+  }
+
+  handleCriticalUpdateRestart(): Promise<void> {
+    return this.resume.handleCriticalUpdateRestart();
+  }
+
+  checkAndHandleResumeAfterUpdate(): void {
+    this.resume.checkAndHandleResumeAfterUpdate();
+  }
+
+  handleTasksLoadedForResume(): void {
+    this.resume.handleTasksLoadedForResume();
+  }
+
+  attemptTaskSelection(taskId: string | number): void {
+    this.resume.attemptTaskSelection(taskId);
+  }
+
+  // --- logout, quit and refresh
+  logOut(): Promise<void> {
+    return this.exit.logOut();
+  }
+
+  quitZelvor(): Promise<void> {
+    return this.exit.quitZelvor();
+  }
+
+  openDashboard(): void {
+    this.exit.openDashboard();
+  }
+
+  refreshData(): Promise<void> {
+    return this.exit.refreshData();
+  }
+
+  detachIpcListeners(): void {
+    this.exit.detachIpcListeners();
+  }
+
+  resetComponentState(): void {
+    this.exit.resetComponentState();
   }
 }

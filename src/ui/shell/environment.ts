@@ -10,6 +10,8 @@ export interface Environment {
   authority: string;
   /** Base of the service's public file store, ending in "/". */
   publicAssetsBaseUrl: string;
+  /** The service's web portal, opened by "Open Dashboard" when the shell cannot open it. */
+  portalUrl: string;
   clientId: string;
   redirectUri: string;
   grantType: string;
@@ -28,6 +30,7 @@ export const environment: Environment = {
   baseUrl: SERVICE_BASE,
   authority: SERVICE_BASE,
   publicAssetsBaseUrl: `${SERVICE_BASE}files/`,
+  portalUrl: 'https://portal.zelvor.example/',
   clientId: 'ZELVOR_App',
   redirectUri: 'zelvor-desktop://auth-callback',
   grantType: 'authorization_code',
