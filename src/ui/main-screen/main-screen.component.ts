@@ -13,6 +13,7 @@ import { OnlineState } from './online-state.service';
 import { ProjectSelection } from './project-selection.service';
 import { ResumeAfterUpdateService, type PrepareResumeNotice } from './resume-after-update.service';
 import { OfflineSync, ResumeHooks, SegmentRoad } from './screen-contracts';
+import { ScreenLayout } from './screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
 import { ScreenshotLogService } from './screenshot-log.service';
@@ -44,6 +45,7 @@ import { TrackingMachine } from './tracking-machine.service';
     ProjectSelection,
     DataLoader,
     StoreReplyDispatch,
+    ScreenLayout,
     ScreenshotLogService,
     SegmentRoadService,
     { provide: SegmentRoad, useExisting: SegmentRoadService },
@@ -69,6 +71,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly loader = inject(DataLoader);
   private readonly dispatch = inject(StoreReplyDispatch);
   private readonly notices = inject(ScreenNotices);
+  private readonly layout = inject(ScreenLayout);
   private readonly road = inject(SegmentRoadService);
   private readonly sync = inject(OfflineSyncService);
   private readonly idle = inject(IdleReactionsService);
@@ -77,6 +80,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly exit = inject(SessionExitService);
 
   ngOnInit(): void {
+    this.layout.screenStart();
     // Replies can come as soon as the first request leaves: listen first.
     this.dispatch.screenStart();
     this.machine.screenStart();
@@ -106,6 +110,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
     this.road.reset();
     this.sync.reset();
     this.dispatch.screenEnd();
+    this.layout.screenEnd();
     this.timers.clearAll();
   }
 
