@@ -227,8 +227,12 @@ async function openSettings(): Promise<void> {
   await until(() => shown('.screen-menu .menu-settings'), 'No menu');
   await press('.screen-menu .menu-settings');
   await until(() => shown('.settings-dialog .setting-cell'), 'No settings dialog');
-  // The dialog's opening animation settles before it is pictured.
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // The dialog's opening animation and its mask settle before it is pictured.
+  await until(
+    () => evaluate<boolean>(`(() => { const mask = document.querySelector('.ant-modal-mask.cdk-overlay-backdrop-showing'); return !!mask && getComputedStyle(mask).opacity === '1'; })()`),
+    'The dialog mask did not show',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 400));
 }
 
 async function closeSettings(): Promise<void> {

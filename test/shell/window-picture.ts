@@ -18,15 +18,23 @@ function windowsTitled(title: string): string[] {
   }
 }
 
+/** The window's area in pixels, as the X server has it. */
+function areaOf(id: string): number {
+  const out = execFileSync('xdotool', ['getwindowgeometry', '--shell', id], { encoding: 'utf8', timeout: 5000 });
+  const value = (key: string) => Number(new RegExp(`^${key}=(\\d+)`, 'm').exec(out)?.[1] ?? 0);
+  return value('WIDTH') * value('HEIGHT');
+}
+
 /**
- * Saves the window titled `title` as `<name>.png` and returns the file. Only the window's own pixels
- * are taken (its frame included), so other windows on the screen do not show.
+ * Saves the largest window titled `title` (the main window, not the corner notice of the same program)
+ * as `<name>.png` and returns the file. Only that window's own pixels are taken, so other windows do not show.
  */
 export function pictureOfWindow(title: string, name: string): string {
   const ids = windowsTitled(title);
   if (ids.length === 0) throw new Error(`No window titled "${title}" on the display`);
+  const largest = ids.reduce((best, id) => (areaOf(id) > areaOf(best) ? id : best));
   fs.mkdirSync(PICTURE_FOLDER, { recursive: true });
   const file = path.join(PICTURE_FOLDER, `${name}.png`);
-  execFileSync('import', ['-window', ids[ids.length - 1], file], { timeout: 15_000 });
+  execFileSync('import', ['-window', largest, file], { timeout: 15_000 });
   return file;
 }
