@@ -19,7 +19,9 @@ export const booleanSettingKeys: readonly string[] = [
 ];
 
 /** The translation key of a setting's title. */
-export const settingTitleKey = (row: SettingRow): string => `PAGES.SETTINGS.GENERAL.${row.name ?? ''}`;
+export function settingTitleKey(row: SettingRow): string {
+  return `PAGES.SETTINGS.GENERAL.${row.name ?? ''}`;
+}
 
 /**
  * How a setting's value reads in the dialog. A switch is "true" only for true, 1 or "1" (so the text
