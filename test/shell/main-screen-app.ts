@@ -62,11 +62,18 @@ export interface MainScreenApp extends InterfaceApp {
 const setStorage = (values: Record<string, string>) =>
   `localStorage.clear(); for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem(k, v);`;
 
-/** Starts the app signed in on the tracking screen, with the page clock installed. */
-export async function startMainScreenApp(env: Record<string, string> = {}): Promise<MainScreenApp> {
+/**
+ * Starts the app signed in on the tracking screen, with the page clock installed. `prepare` runs
+ * first, once the store has set up (to answer a start-up box, say).
+ */
+export async function startMainScreenApp(
+  env: Record<string, string> = {},
+  prepare?: (app: InterfaceApp) => Promise<void>,
+): Promise<MainScreenApp> {
   const app = await startInterfaceApp(env);
   const { control, main, corner, double, key } = app;
   try {
+    await prepare?.(app);
     const evaluate = <T>(expression: string, win: WindowInfo = main): Promise<T> =>
       control.call('windows.evaluate', { id: win.id, expression });
     const clockCall = (action: string, args: Record<string, unknown> = {}) =>

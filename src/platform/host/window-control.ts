@@ -27,6 +27,18 @@ const PAGE_CLOCK: Record<string, (clock: Page['clock'], args: Record<string, any
   setSystemTime: (c, a) => c.setSystemTime(a.time),
 };
 
+const OFFLINE_FLAG = '__zelvorHostOffline';
+const ONLINE_GETTER = `(() => {
+  const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  if (!own || own.get.name === 'hostOnLine') return;
+  const original = own.get;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get: function hostOnLine() { return window.${OFFLINE_FLAG} === undefined ? original.call(this) : !window.${OFFLINE_FLAG}; },
+  });
+})()`;
+const offlineScriptAdded = new WeakSet<object>();
+
 const USER_ACTIONS: Record<string, (win: HostBrowserWindow) => void> = {
   minimize: (w) => w.minimize(),
   restore: (w) => w.restore(),
@@ -80,7 +92,19 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
   // The browser profile's network, as a machine that loses its connection: pages see `navigator.onLine` false.
   registerControlCommand('windows.setOffline', async (args) => {
     const page = await windowById(args.id).webContents.pageWhenReady();
-    await page.context().setOffline(args.offline === true);
+    const offline = args.offline === true;
+    const context = page.context();
+    // The browser's own emulation leaves `navigator.onLine` true in documents loaded while offline:
+    // every document reads the latest state set here instead.
+    if (!offlineScriptAdded.has(context)) {
+      offlineScriptAdded.add(context);
+      await context.addInitScript(ONLINE_GETTER);
+    }
+    await context.addInitScript(`window.${OFFLINE_FLAG} = ${offline};`);
+    for (const other of context.pages()) {
+      await other.evaluate(`${ONLINE_GETTER}; window.${OFFLINE_FLAG} = ${offline};`).catch(() => undefined);
+    }
+    await context.setOffline(offline);
     return page.evaluate('navigator.onLine');
   });
   registerControlCommand('windows.userClose', (args) => {

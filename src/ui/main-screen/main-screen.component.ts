@@ -81,10 +81,11 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnInit(): void {
     this.layout.screenStart();
-    // Replies can come as soon as the first request leaves: listen first.
+    // Replies can come as soon as the first request leaves: listen first. The user record comes before
+    // a replayed tracking request, which may need the user's settings.
     this.dispatch.screenStart();
-    this.machine.screenStart();
     this.loader.screenStart();
+    this.machine.screenStart();
     this.idle.screenStart();
     this.resume.screenStart();
     this.midnight.screenStart();

@@ -63,8 +63,11 @@ export class ProjectSelection {
     state.trackingForTask = {};
     if (wasTracking) {
       const noted = state.projectId;
+      const starts = this.machine.startsReceived;
       this.timers.after(TimerTags.projectRestart, RESTART_MS, () => {
-        if (state.projectId === noted) this.machine.trackActivity(true, play, state.trackingForTask);
+        if (state.projectId === noted && this.machine.startsReceived === starts) {
+          this.machine.trackActivity(true, play, state.trackingForTask);
+        }
       });
     }
   }
@@ -83,7 +86,10 @@ export class ProjectSelection {
       return;
     }
     this.machine.trackActivity(false, stop, this.state.trackingForTask);
-    this.timers.after(TimerTags.summaryRestart, RESTART_MS, () => this.startTrackingForProject(entry));
+    const starts = this.machine.startsReceived;
+    this.timers.after(TimerTags.summaryRestart, RESTART_MS, () => {
+      if (this.machine.startsReceived === starts) this.startTrackingForProject(entry);
+    });
   }
 
   onSummaryTaskDblClick(entry: SummaryPick): void {

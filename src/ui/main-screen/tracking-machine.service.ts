@@ -76,6 +76,7 @@ export class TrackingMachine {
   private startPending = false;
   /** Bumped by logout and the screen's end, so a request in flight stops where it is. */
   private generation = 0;
+  private startCount = 0;
 
   screenStart(): void {
     this.subscription ??= trackingRequests.subscribe((request) => this.receive(request));
@@ -85,6 +86,11 @@ export class TrackingMachine {
     this.subscription?.unsubscribe();
     this.subscription = null;
     this.forget();
+  }
+
+  /** Starts received so far: a delayed start no longer applies once another start came in meanwhile. */
+  get startsReceived(): number {
+    return this.startCount;
   }
 
   /** Whether a run is open: an accepted start not yet stopped. */
@@ -147,8 +153,9 @@ export class TrackingMachine {
     if (String(task.id) === String(running?.id)) return;
     const noted = state.projectId;
     const target = taskProject(task);
+    const starts = this.startCount;
     this.timers.after(TimerTags.taskSwitch, TASK_SWITCH_MS, () => {
-      if (state.projectId !== noted || noted !== target) return;
+      if (state.projectId !== noted || noted !== target || this.startCount !== starts) return;
       state.trackingForTask = task;
       this.trackActivity(true, type, task);
     });
@@ -180,6 +187,7 @@ export class TrackingMachine {
     if (request.state) {
       if (this.isRepeat(request.task as TaskEntry | null)) return;
       this.startPending = true;
+      this.startCount++;
     } else {
       this.startPending = false;
       for (const tag of DELAYED_STARTS) this.timers.clear(tag);
