@@ -41,7 +41,7 @@ export async function openReadyScreen(app: MainScreenApp): Promise<void> {
   await app.openScreen();
   const count = async (channel: string) => (await app.replies(channel)).length;
   await until(async () => (await count('SAVE_SETTINGS')) > 0 && (await count('GET_TASKS')) + (await count('SAVE_TASKS')) > 0, 'The screen did not load');
-  await until(async () => (await app.evaluate<string>("document.querySelector('.project-line')?.textContent ?? ''")).trim() !== '', 'No project selected');
+  await until(async () => (await app.evaluate<string>("document.querySelector('app-display-main-screen-task .ant-select-selection-item')?.textContent ?? ''")).trim() !== '', 'No project selected');
 }
 
 /**
