@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, EventEmitter, Input, Output, inject, type OnChanges, type SimpleChanges } from '@angular/core';
+import { Component, EventEmitter, Input, Output, type OnChanges, type SimpleChanges } from '@angular/core';
 import { IpcChannels } from '../../shell/ipc-channels';
 import type { TrackingRequest } from '../../shell/session.model';
 import type { ProjectEntry, TaskEntry } from '../main-screen.model';
@@ -30,8 +30,6 @@ export class DisplayMainScreenTaskComponent implements OnChanges {
   selectedProject: PickerSelection;
   readonly trackingType = IpcChannels.trackingType;
 
-  private readonly changeDetector = inject(ChangeDetectorRef);
-
   ngOnChanges(changes: SimpleChanges): void {
     markTrackedRows(this.tasks, this.trackingObj);
     const step = nextSelection(this.selectedProject, {
@@ -42,7 +40,6 @@ export class DisplayMainScreenTaskComponent implements OnChanges {
     });
     this.selectedProject = step.selected;
     if (step.chosen) this.emitProjectId(step.chosen);
-    this.changeDetector.markForCheck();
   }
 
   /** The user's choice in the select; none when cleared. Choosing the selected entry again says nothing. */
