@@ -1,7 +1,8 @@
 // A sandboxed preload cannot load modules of its own: bundle it (with the page bridge) into one file.
-import { build } from 'esbuild';
+// With --watch it stays running and bundles again whenever one of its sources changes.
+import { build, context } from 'esbuild';
 
-await build({
+const options = {
   entryPoints: ['src/main/preload.ts'],
   outfile: 'app/main/preload.js',
   bundle: true,
@@ -10,4 +11,11 @@ await build({
   target: 'node20',
   external: ['electron'],
   logLevel: 'warning',
-});
+};
+
+if (process.argv.includes('--watch')) {
+  const watching = await context({ ...options, logLevel: 'info' });
+  await watching.watch();
+} else {
+  await build(options);
+}

@@ -3,10 +3,12 @@ import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startCommand } from './start-command.mjs';
 
 const require = createRequire(import.meta.url);
 const args = process.argv.slice(2);
-const entry = path.resolve('app/main/main.js');
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function electronBinary() {
   try {
@@ -21,8 +23,8 @@ function electronBinary() {
 }
 
 const binary = electronBinary();
-const [command, commandArgs] = binary ? [binary, [entry, ...args]] : [process.execPath, [entry, ...args]];
+const start = startCommand({ root: ROOT, electronBinary: binary, nodeBinary: process.execPath, args });
 console.log(binary ? `Starting under Electron (${binary})` : 'Electron runtime not present: starting under the desktop host (Chromium)');
-const child = spawn(command, commandArgs, { stdio: 'inherit' });
+const child = spawn(start.command, start.args, { stdio: 'inherit', cwd: ROOT });
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -1,4 +1,4 @@
-import type { RouteHandler } from '../service/data-channel-routes';
+import type { RouteHandler } from './route-handler';
 import { projectsRoutes } from './projects.controller';
 import { settingsRoutes } from './settings.controller';
 import { tasksRoutes } from './tasks.controller';

@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import { ipc_events } from '../shared/ipc-channels';
 import { projectsRepo, type ProjectRow, type ProjectsRepo } from '../repository/projects.repo';
-import type { RouteHandler } from '../service/data-channel-routes';
+import type { RouteHandler } from './route-handler';
 import { replyError, replySuccess } from './reply';
 import { invalid, isRecord, requireId, requireList, requireText } from './request-checks';
 import { rowStamp } from './row-stamp';

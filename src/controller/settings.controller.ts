@@ -1,7 +1,7 @@
 import { shared } from '../config/global';
 import { ipc_events, screenShotTimer } from '../shared/ipc-channels';
 import { settingsRepo, type SettingsRepo, type SystemSettingRow } from '../repository/settings.repo';
-import type { RouteHandler } from '../service/data-channel-routes';
+import type { RouteHandler } from './route-handler';
 import { replyError, replySuccess } from './reply';
 import { invalid, isRecord, optionalId, requireId, requireList, requireText } from './request-checks';
 import { rowStamp } from './row-stamp';

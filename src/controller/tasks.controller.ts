@@ -1,6 +1,6 @@
 import { ipc_events } from '../shared/ipc-channels';
 import { tasksRepo, type TaskRow, type TasksRepo } from '../repository/tasks.repo';
-import type { RouteHandler } from '../service/data-channel-routes';
+import type { RouteHandler } from './route-handler';
 import { replyError, replySuccess } from './reply';
 import { invalid, isRecord, requireId, requireList, requireText } from './request-checks';
 import { rowStamp } from './row-stamp';

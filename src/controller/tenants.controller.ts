@@ -1,6 +1,6 @@
 import { ipc_events } from '../shared/ipc-channels';
 import { tenantsRepo, type TenantRow, type TenantsRepo } from '../repository/tenants.repo';
-import type { RouteHandler } from '../service/data-channel-routes';
+import type { RouteHandler } from './route-handler';
 import { replyError, replySuccess } from './reply';
 import { invalid, isRecord, optionalText, requireId, requireList } from './request-checks';
 import { rowStamp } from './row-stamp';

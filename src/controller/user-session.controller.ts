@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { ipc_events } from '../shared/ipc-channels';
-import type { RouteHandler } from '../service/data-channel-routes';
+import type { RouteHandler } from './route-handler';
 import { todayRange } from '../repository/day-range';
 import { utcDate, utcStamp, wholeMinutes } from '../repository/store-time';
 import { userSessionRepo, type UserSessionRepo } from '../repository/user-session.repo';

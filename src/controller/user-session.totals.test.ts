@@ -136,7 +136,9 @@ describe("today's totals in the machine's zone", () => {
     expect(await askTotals()).toEqual(
       Array(3).fill(['ERROR', { status: 'error', message: expect.stringMatching(/^SQLITE_ERROR: no such table/) }]),
     );
-    expect(console.error).toHaveBeenCalledWith('Error getting today work summary:', expect.any(String));
-    expect(console.error).toHaveBeenCalledWith('Error getting today activity minutes:', expect.any(String));
+    // The driver's message alone: the statement, with the user's id in it, stays in the store.
+    const missing = 'SQLITE_ERROR: no such table: user_session_details_screenshot';
+    expect(console.error).toHaveBeenCalledWith('Error getting today work summary:', missing);
+    expect(console.error).toHaveBeenCalledWith('Error getting today activity minutes:', missing);
   });
 });

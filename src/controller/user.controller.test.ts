@@ -4,7 +4,6 @@ import { safeStorageState } from '../../test/store/fake-port';
 import { openStore, type Store } from '../../test/store/store-harness';
 import { useTemporaryUserData } from '../../test/store/temporary-user-data';
 import { unsealText } from '../config/token-seal';
-import { sealKeyStore } from '../main/seal-key';
 import { dataChannelRoutes } from '../service/data-channel-routes';
 import { IpcMainService } from '../service/ipc-main.service';
 
@@ -46,7 +45,7 @@ afterEach(async () => {
 });
 
 const rows = () => store.knex('user').orderBy('id').select('*');
-const unsealed = (value: string) => unsealText(sealKeyStore.current()!, value);
+const unsealed = (value: string) => unsealText(store.sealKeys.current()!, value);
 
 async function signIn(id: string, tokens?: { access?: string | null; refresh?: string | null }) {
   await store.request('SAVE_USER_DETAILS', profile(id, tokens));

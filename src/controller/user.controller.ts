@@ -1,7 +1,7 @@
 import { ipc_events } from '../shared/ipc-channels';
 import { userRepo, type UserFields, type UserRepo } from '../repository/user.repo';
-import { sendReply } from '../service/reply-channel';
-import type { RouteHandler } from '../service/data-channel-routes';
+import { sendReply } from './reply-channel';
+import type { RouteHandler } from './route-handler';
 import { failureMessage, replyError, replySuccess } from './reply';
 import { invalid, isRecord, optionalId, requireId, requireText } from './request-checks';
 import { rowStamp } from './row-stamp';

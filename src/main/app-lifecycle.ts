@@ -11,6 +11,7 @@ import { idleWatch } from './engine/idle-watch';
 import { requestMacPermissionsOnStartup, stopPermissionWatchdog } from './permissions/permission-guard';
 import { clearMacIndicators } from './badge/tracking-badge';
 import { createMacTray } from './badge/tracking-tray';
+import { registerOpenAtLogin } from './login-item';
 import { UPDATE_MARKER_FILE, writeLastUpdateOnQuit } from './update/restart-for-update';
 import { log } from './logger';
 
@@ -49,11 +50,7 @@ export function onAppReady(): void {
     // An unpackaged run would register the bare runtime, not the tracker.
     scope.info('Development run: login item and URL scheme left alone');
   } else {
-    try {
-      app.setLoginItemSettings({ openAtLogin: true, path: app.getPath('exe'), args: [] });
-    } catch (error) {
-      scope.warn('Login item not registered:', error);
-    }
+    registerOpenAtLogin();
     try {
       if (!app.isDefaultProtocolClient(URL_SCHEME)) app.setAsDefaultProtocolClient(URL_SCHEME);
     } catch {

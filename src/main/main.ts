@@ -15,6 +15,7 @@ import {
 } from './app-lifecycle';
 import { isTrustedSender } from './windows/window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
+import { sealKeyStore } from './seal-key';
 import { scheduleDatabaseCleanup } from './database-cleanup';
 import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
 import { onOpenDashboard, onSignUp } from './portal-links';
@@ -24,9 +25,10 @@ import { onAuthenticate } from './windows/auth-window';
 import { registerSystemEvents } from './engine/system-events';
 import { registerScreenshotChannel } from './screenshots/screenshot-capture';
 import { registerTrackingChannels } from './engine/tracking-toggle';
+import { configureApplicationMenu } from './windows/app-menu';
 import { configureUpdater, enableInstallOnQuit } from './update/update-config';
 import { registerUpdaterListeners } from './update/update-events';
-import { onCheckForUpdates } from './update/update-checks';
+import { onCheckForUpdates, updateCheckRoutes } from './update/update-checks';
 import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './update/restart-for-update';
 import { log } from './logger';
 
@@ -48,6 +50,8 @@ if (!app.requestSingleInstanceLock()) {
   app.quit();
 } else {
   app.on('second-instance', onSecondInstance);
+  // Before ready, so the platform's default menu with its developer-tools shortcut is never put up.
+  configureApplicationMenu();
   registerGroup();
   registerChannels();
 }
@@ -63,7 +67,10 @@ function register(name: string, step: () => void): void {
 
 function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
-  register('data channel', () => ipcMainService.receiveEvents());
+  register('data channel', () => {
+    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender });
+    ipcMainService.receiveEvents();
+  });
   register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));
   register('power listeners', registerSystemEvents);
   register('all-windows-closed handler', () => app.on('window-all-closed', onWindowAllClosed));

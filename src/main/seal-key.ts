@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { app, safeStorage } from '../platform';
 import type { SafeStorage } from '../platform/port';
+import type { SealKeySource } from '../config/seal-key-source';
 
 /** The wrapped data key of the tokens at rest, in the user-data folder. Never the clear key. */
 export const SEAL_KEY_FILE = 'token-seal.key';
@@ -27,7 +28,7 @@ export function isProtectedStorageAvailable(storage: SafeStorage): boolean {
  * platform's protected storage and kept wrapped in a file of the user-data folder (mode 0600). While
  * protected storage is unavailable there is no key, and no token may be stored.
  */
-export class SealKeyStore {
+export class SealKeyStore implements SealKeySource {
   private key: Buffer | null = null;
 
   constructor(

@@ -182,6 +182,8 @@ export interface Screen {
 
 export interface PowerMonitor extends Emitter {
   getSystemIdleTime(): number;
+  /** 'locked' while the screen is locked, where the system reports it. */
+  getSystemIdleState(idleThreshold: number): 'active' | 'idle' | 'locked' | 'unknown';
 }
 
 export interface PowerSaveBlocker {
@@ -211,6 +213,7 @@ export interface App extends Emitter {
   relaunch(options?: { args?: string[] }): void;
   getPath(name: 'userData' | 'temp' | 'exe' | 'home' | 'appData'): string;
   getVersion(): string;
+  getName(): string;
   getAppPath(): string;
   requestSingleInstanceLock(): boolean;
   /** macOS only: whether the application is hidden, and showing it again. */
@@ -223,6 +226,8 @@ export interface App extends Emitter {
 
 export interface MenuItemOptions {
   label?: string;
+  /** A standard menu of the system (macOS: the application menu and the Edit menu with its shortcuts). */
+  role?: 'appMenu' | 'editMenu';
   type?: 'normal' | 'separator';
   enabled?: boolean;
   click?: () => void;
@@ -234,6 +239,8 @@ export interface Menu {
 
 export interface MenuStatic {
   buildFromTemplate(template: MenuItemOptions[]): Menu;
+  /** The application menu; null removes it. Without a call the platform's default menu is used. */
+  setApplicationMenu(menu: Menu | null): void;
 }
 
 export interface Tray extends Emitter {

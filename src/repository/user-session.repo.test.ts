@@ -68,7 +68,7 @@ describe('retention', () => {
     await seedDays(['2026-03-01']);
     await store.knex.schema.dropTable('user_session_details');
     await expect(userSessionRepo.cleanupOldData(DateTime.fromISO('2026-03-10T12:00:00Z'))).rejects.toThrow(/no such table/);
-    expect(console.error).toHaveBeenCalledWith('Error during cleanup:', expect.stringMatching(/no such table/));
+    expect(console.error).toHaveBeenCalledWith('Error during cleanup:', 'SQLITE_ERROR: no such table: user_session_details');
     expect(await count('user_session_details_screenshot')).toBe(0);
     expect(await dates()).toEqual(['2026-03-01']);
   });
@@ -88,7 +88,7 @@ describe('vacuum', () => {
   it('logs a failure and passes it up', async () => {
     await store.knex.raw('BEGIN');
     await expect(userSessionRepo.vacuum()).rejects.toThrow(/VACUUM/);
-    expect(console.error).toHaveBeenCalledWith('VACUUM failed:', expect.stringMatching(/cannot VACUUM/));
+    expect(console.error).toHaveBeenCalledWith('VACUUM failed:', 'SQLITE_ERROR: cannot VACUUM from within a transaction');
     await store.knex.raw('ROLLBACK');
   });
 });

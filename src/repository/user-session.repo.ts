@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { db } from '../config/database';
 import { tables } from '../config/constant';
 import { retentionCutoff } from './day-range';
+import { failureMessage } from './driver-message';
 import {
   DAY_SESSION_INSERT,
   DAY_SESSION_TOUCH,
@@ -27,10 +28,6 @@ export interface CleanupCounts {
  * connection, never a transaction; failures go up unchanged.
  */
 /** A failure's message for the console; statements are logged without their values. */
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class UserSessionRepo {
   checkUserSession(userId: RowRef, date: string): Promise<DaySessionRecord[]> {
     return db()(tables.USER_SESSION).where({ user_id: userId, date }).orderBy('id').select('*');
@@ -109,7 +106,7 @@ export class UserSessionRepo {
     try {
       return (await this.getActivityTimeByRange(fromDate, toDate, userId)) ?? 0;
     } catch (error) {
-      console.error('Error getting today activity minutes:', messageOf(error));
+      console.error('Error getting today activity minutes:', failureMessage(error));
       throw error;
     }
   }
@@ -127,7 +124,7 @@ export class UserSessionRepo {
       const taskNames = await this.namesOf(tables.TASK, 'server_task_id', 'task_name', taskIds);
       return buildWorkSummary(groups, projectNames, taskNames);
     } catch (error) {
-      console.error('Error getting today work summary:', messageOf(error));
+      console.error('Error getting today work summary:', failureMessage(error));
       throw error;
     }
   }
@@ -148,7 +145,7 @@ export class UserSessionRepo {
       const deletedSessions = await knex(tables.USER_SESSION).where('date', '<', cutoff).del();
       return { deletedSessions, deletedSessionDetails, deletedScreenshots };
     } catch (error) {
-      console.error('Error during cleanup:', messageOf(error));
+      console.error('Error during cleanup:', failureMessage(error));
       throw error;
     }
   }
@@ -160,7 +157,7 @@ export class UserSessionRepo {
       await knex.raw('PRAGMA wal_checkpoint(FULL);');
       await knex.raw('VACUUM;');
     } catch (error) {
-      console.error('VACUUM failed:', messageOf(error));
+      console.error('VACUUM failed:', failureMessage(error));
       throw error;
     }
   }

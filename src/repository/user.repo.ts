@@ -1,7 +1,7 @@
 import { db } from '../config/database';
 import { tables } from '../config/constant';
 import { isSealedText, readStoredToken, sealText } from '../config/token-seal';
-import { sealKeyStore } from '../main/seal-key';
+import { sealKeySource, type SealKeySource } from '../config/seal-key-source';
 
 /** A `user` row as the store hands it out: tokens in clear. */
 export interface UserRecord {
@@ -46,16 +46,12 @@ const WRITABLE_COLUMNS = [
 
 const TOKEN_COLUMNS = ['access_token', 'refresh_token'] as const;
 
-interface KeySource {
-  current(): Buffer | null;
-}
-
 /**
  * The `user` table. Tokens are sealed on every write and unsealed on every read; a clear value of an
  * older version reads as it is. Without protected storage no token is written at all.
  */
 export class UserRepo {
-  constructor(private readonly keys: KeySource = sealKeyStore) {}
+  constructor(private readonly keys: SealKeySource = sealKeySource) {}
 
   async getLoggedInUser(): Promise<UserRecord | undefined> {
     const row = await db()(tables.USER).where('is_logged_in', 1).orderBy('id').first();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openStore, type Store } from '../../test/store/store-harness';
 import { shared } from '../config/global';
 import { failureMessage, replyError } from '../controller/reply';
+import { ipcMain } from '../platform';
 import { IpcMainService } from './ipc-main.service';
 
 vi.mock('../platform', () => import('../../test/store/fake-port'));
@@ -66,6 +67,33 @@ describe('data-channel dispatcher', () => {
     expect(store.dispatcher.isPreSetupCalled).toBe(true);
     shared.win = { isDestroyed: () => true } as any;
     expect(() => store.dispatcher.sendEvents('PRE_SETUP', {})).not.toThrow();
+  });
+});
+
+describe('what the shell hands over', () => {
+  afterEach(() => ipcMain.removeAllListeners('renderer'));
+  const noKeys = { current: () => null };
+
+  it('serves the shell\'s own events, from trusted senders only, and nothing before the shell says which count', async () => {
+    store = await openStore();
+    const storeRoute = vi.fn(async () => undefined);
+    const shellRoute = vi.fn(async () => undefined);
+    const dispatcher = new IpcMainService(new Map([['GET_TASKS', storeRoute]]));
+    dispatcher.receiveEvents();
+    ipcMain.emit('renderer', { trusted: true }, { event: 'GET_TASKS' });
+    dispatcher.connectShell({ sealKeys: noKeys, routes: [['check_for_auto_update', shellRoute]], isTrustedSender: (e) => (e as any).trusted === true });
+    ipcMain.emit('renderer', { trusted: false }, { event: 'check_for_auto_update' });
+    ipcMain.emit('renderer', { trusted: true }, { event: 'check_for_auto_update', data: 7 });
+    ipcMain.emit('renderer', { trusted: true }, { event: 'GET_TASKS', data: 'p1' });
+    await vi.waitFor(() => expect(storeRoute).toHaveBeenCalledTimes(1));
+    expect(storeRoute).toHaveBeenCalledWith('p1', 'GET_TASKS');
+    expect(shellRoute.mock.calls).toEqual([[7, 'check_for_auto_update']]);
+  });
+
+  it.each(['PRE_SETUP', 'GET_TASKS'])('refuses a shell event that would shadow the store\'s %s', async (event) => {
+    store = await openStore();
+    const dispatcher = new IpcMainService(new Map([['GET_TASKS', vi.fn(async () => undefined)]]));
+    expect(() => dispatcher.connectShell({ sealKeys: noKeys, routes: [[event, vi.fn()]], isTrustedSender: () => true })).toThrow(/store's own/);
   });
 });
 

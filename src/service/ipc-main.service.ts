@@ -2,9 +2,20 @@ import { ipcMain } from '../platform';
 import type { IpcMainEvent } from '../platform/port';
 import { appSetupController, type AppSetupController } from '../controller/app-setup.controller';
 import { DATA_CHANNEL, ipc_events } from '../shared/ipc-channels';
-import { isTrustedSender } from '../main/windows/window-registry';
-import { sendReply } from './reply-channel';
-import { dataChannelRoutes, type RouteHandler } from './data-channel-routes';
+import type { RouteHandler } from '../controller/route-handler';
+import { useSealKeySource, type SealKeySource } from '../config/seal-key-source';
+import { sendReply } from '../controller/reply-channel';
+import { dataChannelRoutes } from './data-channel-routes';
+
+/** What the shell hands the store at start, so the store needs no module of the shell's. */
+export interface ShellLinks {
+  /** The key that seals the tokens at rest. */
+  sealKeys: SealKeySource;
+  /** The shell's own data-channel events (its update check). */
+  routes: Iterable<readonly [string, RouteHandler]>;
+  /** Whether a message comes from a page of our own in one of our windows. */
+  isTrustedSender(event: IpcMainEvent): boolean;
+}
 
 /**
  * The data channel's dispatcher: the one listener of `renderer`. It routes each request to its
@@ -13,15 +24,30 @@ import { dataChannelRoutes, type RouteHandler } from './data-channel-routes';
 export class IpcMainService {
   isPreSetupCalled = false;
   private preSetupRunning = false;
+  private readonly routes: Map<string, RouteHandler>;
+  // Until the shell says which senders count, none does.
+  private isTrustedSender: (event: IpcMainEvent) => boolean = () => false;
 
   constructor(
-    private readonly routes: ReadonlyMap<string, RouteHandler> = dataChannelRoutes,
+    routes: ReadonlyMap<string, RouteHandler> = dataChannelRoutes,
     private readonly appSetup: AppSetupController = appSetupController,
-  ) {}
+  ) {
+    this.routes = new Map(routes);
+  }
+
+  /** Takes what the shell hands over; called once before `receiveEvents`. A shell event may not shadow one of the store's. */
+  connectShell(links: ShellLinks): void {
+    for (const [event, handler] of links.routes) {
+      if (event === ipc_events.PRE_SETUP || this.routes.has(event)) throw new Error(`The data-channel event ${event} is the store's own`);
+      this.routes.set(event, handler);
+    }
+    useSealKeySource(links.sealKeys);
+    this.isTrustedSender = links.isTrustedSender;
+  }
 
   receiveEvents(): void {
     ipcMain.on(DATA_CHANNEL, (event: IpcMainEvent, request: unknown) => {
-      if (!isTrustedSender(event)) return;
+      if (!this.isTrustedSender(event)) return;
       void this.dispatch(request);
     });
   }

@@ -255,6 +255,7 @@ describe('system events', () => {
     expect(await pauses()).toEqual([]);
     feed('key');
     expect(await waitFor(() => received(control, main.id, 'idle-resume').then((l) => l.length > 0 && l))).toEqual([{}]);
+    await control.call('power.emit', { event: 'unlock-screen' });
   });
 
   it('after StopTimer, a lock sends nothing and the next input no idle-resume', async () => {
@@ -264,8 +265,9 @@ describe('system events', () => {
     await control.call('windows.clearReceived', { id: main.id });
     await control.call('power.emit', { event: 'lock-screen' });
     feed('key');
-    await sleep(700);
+    await sleep(1300);
     expect(await idleNotices()).toEqual([]);
     expect(await received(control, main.id, 'idle-resume')).toEqual([]);
+    await control.call('power.emit', { event: 'unlock-screen' });
   });
 });

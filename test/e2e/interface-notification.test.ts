@@ -44,6 +44,53 @@ const cardView = (win: WindowInfo = corner): Promise<CardView | null> =>
     })()`,
   );
 
+interface CardLayout {
+  /** Line boxes of the idle counter, its direction and bidi isolation. */
+  counterLines: number;
+  counterBidi: string;
+  /** The buttons' boxes, and the card's. */
+  buttons: Array<{ top: number; bottom: number; left: number; right: number }>;
+  card: { bottom: number; right: number };
+  /** The right end of the first line's text, and the close control's left edge. */
+  firstLineRight: number;
+  closeLeft: number;
+}
+
+/** Where the card's pieces lie, as drawn. */
+const cardLayout = (win: WindowInfo = corner): Promise<CardLayout> =>
+  evaluate(
+    win,
+    `(() => {
+      const card = document.querySelector('app-notification .notice-card');
+      const box = (el) => { const r = el.getBoundingClientRect(); return { top: r.top, bottom: r.bottom, left: r.left, right: r.right }; };
+      const counter = card.querySelector('.notice-counter');
+      const first = card.querySelector('.notice-body').firstElementChild;
+      const text = document.createTreeWalker(first, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.textContent.trim() ? 1 : 3) }).nextNode();
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const lines = Array.from(range.getClientRects());
+      const top = Math.min(...lines.map((r) => r.top));
+      return {
+        counterLines: counter ? counter.getClientRects().length : 0,
+        counterBidi: counter ? getComputedStyle(counter).direction + ' ' + getComputedStyle(counter).unicodeBidi : '',
+        buttons: Array.from(card.querySelectorAll('.notice-actions button'), box),
+        card: box(card),
+        firstLineRight: Math.max(...lines.filter((r) => r.top < top + 4).map((r) => r.right)),
+        closeLeft: card.querySelector('.notice-close').getBoundingClientRect().left,
+      };
+    })()`,
+  );
+
+/** Holds the layout rules of a card: buttons in one row inside it, the first line clear of the close control. */
+function expectCardFits(layout: CardLayout): void {
+  expect(layout.firstLineRight).toBeLessThanOrEqual(layout.closeLeft);
+  for (const button of layout.buttons) {
+    expect(button.top).toBe(layout.buttons[0].top);
+    expect(button.bottom).toBeLessThanOrEqual(layout.card.bottom);
+    expect(button.right).toBeLessThanOrEqual(layout.card.right);
+  }
+}
+
 /** Whether the screen has started in the window (after the window's token hand-over). */
 const screenStarted = (win: WindowInfo): Promise<boolean> => evaluate(win, "!!document.querySelector('app-notification')");
 
@@ -149,6 +196,14 @@ describe('the notification screen', () => {
     expect(await evaluate(corner, "document.querySelectorAll('.notice-body img, .notice-body b').length")).toBe(0);
   });
 
+  it('keeps a first line that fills its column clear of the close control', async () => {
+    // One long word: it breaks anywhere, so its first line runs to the end of the column.
+    await notify({ type: 6, message: 'W'.repeat(120) }, 'WWW');
+    expectCardFits(await cardLayout());
+    await notify({ type: 2, trackingType: 1, projectName: 'Web', taskName: 'Review' }, 'Stopped For');
+    expectCardFits(await cardLayout());
+  });
+
   it('cuts a long project name with an ellipsis on one line', async () => {
     const projectName = 'A project whose name is far too long for the one line of the card';
     await notify({ type: 2, trackingType: 1, projectName, taskName: 'Header' }, 'Stopped For');
@@ -241,9 +296,17 @@ describe('a new notification window', () => {
       const win = await newCornerWindow();
       await waitFor(async () => (await cardView(win))?.lines[0] === 'توقف التتبع', { message: 'The texts are not Arabic' });
       await evaluate(corner, "localStorage.setItem('lg', 'en'), true");
-      const view = await notify({ type: 0, message: '0', trackingType: 2, allow_to_add_offline_Time: true }, 'لم يتم الكشف عن أي نشاط');
+      const view = await notify({ type: 0, message: '67', trackingType: 2, allow_to_add_offline_Time: true }, 'لم يتم الكشف عن أي نشاط');
       expect(view.buttons.map((b) => b.text)).toEqual(['تجاهل الوقت', 'أضف كوقت غير متصل بالإنترنت']);
       expect(view.dir).toBe('ltr');
+      // The counter stays one left-to-right piece inside the Arabic line; the buttons fit the card.
+      expect(view.counter).toMatch(/^01min 0\ds$/);
+      const layout = await cardLayout();
+      expect(layout.buttons).toHaveLength(2);
+      expectCardFits(layout);
+      expect([layout.counterLines, layout.counterBidi]).toEqual([1, 'ltr isolate']);
+      await notify({ type: 6, message: 'خطأ'.repeat(60) }, 'خطأ');
+      expectCardFits(await cardLayout());
       await sendFrom(control, main.id, 'closeNotify');
     } finally {
       await evaluate(corner, "localStorage.removeItem('lg'), true");

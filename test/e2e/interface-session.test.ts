@@ -91,11 +91,15 @@ async function startTracking(): Promise<void> {
   expect(answer).toEqual({ ok: true, value: true });
 }
 
-/** Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice. */
+/**
+ * Whether the shell still tracks: a screen lock while tracking stops it and sends the lock notice (on
+ * Linux once the idle watch's next tick sees the locked screen). The screen is unlocked again after.
+ */
 async function shellIsTracking(): Promise<boolean> {
   await control.call('windows.clearReceived', { id: main.id });
   await control.call('power.emit', { event: 'lock-screen' });
-  await sleep(700);
+  await sleep(1300);
+  await control.call('power.emit', { event: 'unlock-screen' });
   return (await received(control, main.id, 'idleNotification')).length > 0;
 }
 

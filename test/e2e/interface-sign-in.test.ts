@@ -239,6 +239,24 @@ describe('the other controls', () => {
     await waitFor(async () => (await textOf('.login-button')) === 'تسجيل الدخول', { message: 'The texts stayed English' });
     expect(await direction()).toEqual(['rtl', 'rtl']);
     expect([(await storage()).lg, await textOf('.login-language-name')]).toEqual(['ar', 'العربية']);
+    // Opened again in Arabic: above the switch, aligned to its right edge, its items right to left.
+    await waitFor(() => evaluate<boolean>(main, "!document.querySelector('.login-language-menu')"), { message: 'The menu stayed open' });
+    await click('.login-language-switch');
+    await waitFor(() => evaluate<boolean>(main, "!!document.querySelector('.login-language-menu [data-language=\"ar\"]')"), { message: 'No menu' });
+    const placed = await waitFor(() =>
+      evaluate<{ menuRight: number; switchRight: number; menuBottom: number; switchTop: number; itemDirection: string } | false>(
+        main,
+        `(() => {
+          const menu = document.querySelector('.login-language-menu').getBoundingClientRect();
+          const trigger = document.querySelector('.login-language-switch').getBoundingClientRect();
+          const item = getComputedStyle(document.querySelector('.login-language-menu [data-language="ar"]'));
+          return menu.width > 0 && { menuRight: Math.round(menu.right), switchRight: Math.round(trigger.right), menuBottom: menu.bottom, switchTop: trigger.top, itemDirection: item.direction };
+        })()`,
+      ),
+    );
+    expect(placed).toMatchObject({ menuRight: placed && placed.switchRight, itemDirection: 'rtl' });
+    expect(placed && placed.menuBottom <= placed.switchTop).toBe(true);
+    await evaluate(main, "(document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true })), true)");
 
     await reloadPage(control, main.id);
     await onSignInScreen();

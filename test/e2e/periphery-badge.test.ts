@@ -37,6 +37,8 @@ const STOPS: Array<[string, (control: HostControl, main: WindowInfo) => Promise<
   ['StopTimer', (control, main) => sendFrom(control, main.id, 'StopTimer')],
   ['a screen lock', (control) => control.call('power.emit', { event: 'lock-screen' })],
   ['a suspend', (control) => control.call('power.emit', { event: 'suspend' })],
+  // On Windows it reaches the main window as the end of its session.
+  ['a shutdown', (control) => control.call('power.emit', { event: 'shutdown' })],
 ];
 
 describe('on macOS', () => {

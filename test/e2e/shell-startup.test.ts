@@ -37,6 +37,7 @@ interface WindowInfo {
   visible: boolean;
   minimized: boolean;
   focused: boolean;
+  webPreferences: Record<string, unknown>;
 }
 
 const windows = (shell: LaunchedShell): Promise<WindowInfo[]> => shell.control.call('windows.list');
@@ -77,6 +78,9 @@ describe('shell start-up', () => {
 
     const notification = await waitFor(async () => (await windows(shell)).find((w) => w.url.includes('#/notification')));
     expect(notification).toMatchObject({ visible: false, bounds: { width: 275, height: 85 } });
+    // Outside development mode neither window has developer tools, and no default menu offers them.
+    expect([main.webPreferences.devTools, notification.webPreferences.devTools]).toEqual([false, false]);
+    expect(await shell.control.call('records.get', { kind: 'applicationMenuInUse' })).toBeNull();
 
     // Both roots send PRE_SETUP; only the first success of the run is answered, and only in the main window.
     await waitFor(async () => (await received(shell, main.id, 'PRE_SETUP')).length === 1);

@@ -6,6 +6,7 @@ import { createDatabase, resetDatabase } from '../../src/config/database';
 import { shared } from '../../src/config/global';
 import { IpcMainService } from '../../src/service/ipc-main.service';
 import { dataChannelRoutes } from '../../src/service/data-channel-routes';
+import { sealKeyStore } from '../../src/main/seal-key';
 
 export interface SentReply {
   channel: string;
@@ -27,6 +28,8 @@ export async function openStore(options: { migrate?: boolean; file?: string } = 
     webContents: { isDestroyed: () => false, send: (channel: string, reply: unknown) => sent.push({ channel, reply }) },
   } as any;
   const dispatcher = new IpcMainService(dataChannelRoutes);
+  // As the shell does at start; requests here go to `dispatch` directly, so no sender check applies.
+  dispatcher.connectShell({ sealKeys: sealKeyStore, routes: [], isTrustedSender: () => true });
   if (options.migrate !== false) {
     await dispatcher.dispatch({ event: 'PRE_SETUP' });
     sent.length = 0;
@@ -37,6 +40,8 @@ export async function openStore(options: { migrate?: boolean; file?: string } = 
     knex,
     sent,
     dispatcher,
+    /** The key the user rows are sealed with. */
+    sealKeys: sealKeyStore,
     request: (event: string, data?: unknown) => dispatcher.dispatch({ event, data }),
     /** Replies on one channel, in order. */
     on: (channel: string) => sent.filter((s) => s.channel === channel).map((s) => s.reply),

@@ -30,7 +30,7 @@ export const foregroundSample: { appName: string | null; appOwnerName: string | 
  * Where the window query lies: in an installed build its native parts are unpacked beside the packed
  * shell code; in a checkout it resolves from the shell's own library folder.
  */
-function querySpecifier(shellDir: string = __dirname): string {
+export function querySpecifier(shellDir: string = __dirname): string {
   const packed = `${path.sep}app.asar${path.sep}`;
   const at = shellDir.indexOf(packed);
   if (at < 0) return 'get-windows';

@@ -17,6 +17,7 @@ function watchOn(system: 'linux' | 'other', threshold: number | undefined) {
   const watch = new IdleWatch({
     countsDown: () => system === 'linux',
     systemIdleSeconds: () => Math.floor((Date.now() - lastInput) / 1000),
+    screenLocked: () => false,
     threshold: () => idleThresholdMs(limit),
     send: (channel, payload) => sent.push([channel, payload]),
   });

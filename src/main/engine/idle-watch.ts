@@ -23,6 +23,8 @@ export interface IdleWatchDeps {
   /** On Linux the watch counts down from the last input event; elsewhere it reads the system's idle time. */
   countsDown(): boolean;
   systemIdleSeconds(): number;
+  /** Whether the system reports the screen as locked. */
+  screenLocked(): boolean;
   threshold(): number | undefined;
   send(channel: string, payload: unknown): void;
 }
@@ -30,6 +32,7 @@ export interface IdleWatchDeps {
 const platformDeps: IdleWatchDeps = {
   countsDown: () => isLinux(),
   systemIdleSeconds: () => powerMonitor.getSystemIdleTime(),
+  screenLocked: () => powerMonitor.getSystemIdleState(1) === 'locked',
   threshold: () => idleThresholdMs(),
   send: sendToMainWindow,
 };
@@ -42,8 +45,17 @@ export class IdleWatch {
   /** A notice was sent (or tracking paused for a system event) and no `idle-resume` has followed. */
   idleNotificationActive = false;
   private idleInterval: ReturnType<typeof setInterval> | null = null;
+  private onScreenLocked: (() => void) | null = null;
 
   constructor(private readonly deps: IdleWatchDeps = platformDeps) {}
+
+  /**
+   * Linux reports no screen lock event, so the countdown's tick asks whether the screen is locked and
+   * calls this when it is.
+   */
+  whenScreenLocked(listener: () => void): void {
+    this.onScreenLocked = listener;
+  }
 
   /** Restarts the watch; a pending notice is answered with `idle-resume` first. */
   idleTimeTracker(): void {
@@ -76,6 +88,10 @@ export class IdleWatch {
   private countdown(threshold: number | undefined): ReturnType<typeof setInterval> {
     let remaining = threshold ?? Number.POSITIVE_INFINITY;
     return setInterval(() => {
+      if (this.onScreenLocked && this.lockedNow()) {
+        this.onScreenLocked();
+        if (!this.watching) return;
+      }
       remaining -= TICK_MS;
       if (remaining <= 0 && !this.idleNotificationActive) this.sendIdle();
     }, TICK_MS);
@@ -95,6 +111,15 @@ export class IdleWatch {
       if (idle >= limit && !this.idleNotificationActive) this.sendIdle();
       else if (idle < limit && this.idleNotificationActive) this.sendResume();
     }, TICK_MS);
+  }
+
+  private lockedNow(): boolean {
+    try {
+      return this.deps.screenLocked();
+    } catch (error) {
+      scope.warn('Screen lock state unavailable:', error);
+      return false;
+    }
   }
 
   private sendIdle(): void {

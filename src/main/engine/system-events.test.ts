@@ -7,7 +7,7 @@ import { idleTimeTracker, idleWatch } from './idle-watch';
 import { trackingRun } from './tracking-run';
 import * as guard from '../permissions/permission-guard';
 import * as badge from '../badge/tracking-badge';
-import { registerSystemEvents } from './system-events';
+import { registerSystemEvents, watchSessionEnd } from './system-events';
 
 vi.mock('../../platform', () => import('../../../test/fixtures/engine/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
@@ -23,6 +23,9 @@ beforeEach(() => {
   win = new FakeWindow();
   shared.win = win as any;
   registerSystemEvents();
+  watchSessionEnd(win as any);
+  process.env.ZELVOR_HOST_TEST = '1';
+  process.env.ZELVOR_PLATFORM = 'linux';
 });
 
 afterEach(() => {
@@ -30,6 +33,7 @@ afterEach(() => {
   idleWatch.stop();
   idleWatch.clearPending();
   trackingRun.isTrackingActive = false;
+  delete process.env.ZELVOR_PLATFORM;
   vi.useRealTimers();
 });
 
@@ -66,6 +70,40 @@ describe.each([
     fake.powerMonitor.emit(event);
     expect(win.webContents.sent).toEqual([]);
     expect(badge.updateTrackingOverlay).not.toHaveBeenCalled();
+  });
+});
+
+describe('the systems that report no lock or no shutdown', () => {
+  it('on Linux a locked screen, seen on the idle watch\'s next tick, pauses like a lock event', () => {
+    tracking();
+    vi.advanceTimersByTime(2000);
+    fake.powerMonitor.locked = true;
+    vi.advanceTimersByTime(999);
+    expect(trackingRun.isTrackingActive).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(win.webContents.sent).toEqual([['idleNotification', { reason: 'lock' }]]);
+    expect(trackingRun.isTrackingActive).toBe(false);
+    expect(activityMeter.ticking).toBe(false);
+    expect(idleWatch.watching).toBe(false);
+    expect(activityMeter.activityCounterLimit).toBe(3);
+    vi.advanceTimersByTime(5000);
+    expect(win.webContents.sent).toHaveLength(1);
+  });
+
+  it('off Linux the lock state is left to the lock event', () => {
+    process.env.ZELVOR_PLATFORM = 'win32';
+    tracking();
+    fake.powerMonitor.locked = true;
+    vi.advanceTimersByTime(3000);
+    expect(trackingRun.isTrackingActive).toBe(true);
+    expect(win.webContents.sent).toEqual([]);
+  });
+
+  it('on Windows the end of the main window\'s session pauses as a shutdown', () => {
+    tracking();
+    win.emit('session-end', {});
+    expect(win.webContents.sent).toEqual([['idleNotification', { reason: 'shutdown' }]]);
+    expect(trackingRun.isTrackingActive).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
 import { powerMonitor } from '../../platform';
+import type { BrowserWindow } from '../../platform/port';
 import { notifications } from '../../shared/ipc-channels';
 import { activityMeter } from './activity-meter';
 import { idleWatch, type IdleNotice } from './idle-watch';
@@ -30,9 +31,19 @@ export function pauseForSystemIdle(reason: SystemPauseReason): void {
   }
 }
 
-/** The platform's screen-locked, suspending and shutting-down events. */
+/**
+ * The platform's screen-locked, suspending and shutting-down events. The platform reports a lock only on
+ * macOS and Windows, so on Linux the idle watch asks for the lock state each second; and a shutdown only on
+ * Linux and macOS, so on Windows the main window's end of session stands for it (`watchSessionEnd`).
+ */
 export function registerSystemEvents(): void {
   powerMonitor.on('lock-screen', () => pauseForSystemIdle('lock'));
   powerMonitor.on('suspend', () => pauseForSystemIdle('suspend'));
   powerMonitor.on('shutdown', () => pauseForSystemIdle('shutdown'));
+  idleWatch.whenScreenLocked(() => pauseForSystemIdle('lock'));
+}
+
+/** Windows: a shutdown, restart or log-off ends the main window's session. */
+export function watchSessionEnd(win: Pick<BrowserWindow, 'on'>): void {
+  win.on('session-end', () => pauseForSystemIdle('shutdown'));
 }

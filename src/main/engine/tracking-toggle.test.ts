@@ -21,7 +21,7 @@ vi.mock('../../platform', () => import('../../../test/fixtures/engine/fake-port'
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
 
 /** A scripted hook in place of the native one; the test decides whether the desktop lets it start. */
-const desktop = vi.hoisted(() => ({ canStart: true, startFails: false, starts: 0, hook: null as any }));
+const desktop = vi.hoisted(() => ({ canStart: true as boolean | Promise<boolean>, startFails: false, starts: 0, hook: null as any }));
 vi.mock('./hook-manager', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./hook-manager')>();
   const { EventEmitter: Emitter } = await import('node:events');
@@ -38,7 +38,7 @@ vi.mock('./hook-manager', async (importOriginal) => {
         });
         return desktop.hook;
       },
-      canStart: async () => desktop.canStart,
+      canStart: async () => await desktop.canStart,
     }),
   };
 });
@@ -57,7 +57,8 @@ const windowQuery = vi.hoisted(() => ({ activeWindow: vi.fn() }));
 vi.mock('get-windows', () => windowQuery);
 
 vi.mock('../windows/window-registry', () => ({
-  isTrustedSender: (event: { trusted?: boolean }, role?: string) => event.trusted === true && role === 'main',
+  isTrustedSender: (event: { trusted?: boolean; role?: string }, role?: string) =>
+    event.trusted === true && (role === undefined || role === (event.role ?? 'main')),
 }));
 
 const start = () => handleTimerToggle({ state: true, type: 0, task: null });
@@ -306,19 +307,68 @@ describe('input listeners', () => {
 });
 
 describe('channels', () => {
-  it('answer the main window only', async () => {
-    registerTrackingChannels();
-    const toggle = fake.ipcMain.handlers.get('TimerToggle')!;
-    const snapshot = fake.ipcMain.handlers.get('createActivity')!;
-    const stopTimer = fake.ipcMain.listeners.get('StopTimer')!;
+  beforeEach(registerTrackingChannels);
+  const toggle = (event: object, request: unknown) => fake.ipcMain.handlers.get('TimerToggle')!(event, request) as Promise<unknown>;
+  const snapshot = (event: object, request: unknown) => fake.ipcMain.handlers.get('createActivity')!(event, request) as Promise<unknown>;
+  const stopTimer = (event: object) => fake.ipcMain.listeners.get('StopTimer')!(event);
+  const main = { trusted: true };
+
+  it('answer our own windows only; the toggle and the snapshot the main window alone', async () => {
     expect(await toggle({ trusted: false }, { state: true })).toBeUndefined();
+    expect(await toggle({ trusted: true, role: 'notification' }, { state: true })).toBeUndefined();
     expect(trackingRun.isTrackingActive).toBe(false);
     expect(await snapshot({ trusted: false }, {})).toBeUndefined();
-    expect(await toggle({ trusted: true }, { state: true })).toBe(true);
+    expect(await snapshot({ trusted: true, role: 'notification' }, {})).toBeUndefined();
+    expect(await toggle(main, { state: true })).toBe(true);
     stopTimer({ trusted: false });
+    await vi.waitFor(() => expect(desktop.starts).toBe(1));
     expect(trackingRun.isTrackingActive).toBe(true);
-    stopTimer({ trusted: true });
+    expect(await snapshot(main, { activity_Level_Tracking: true })).toMatchObject({ activityLevel: 0 });
+  });
+
+  it.each([
+    ['main', main],
+    ['notification', { trusted: true, role: 'notification' }],
+  ])('StopTimer from the %s window stops tracking', async (_name, sender) => {
+    await toggle(main, { state: true });
+    stopTimer(sender);
+    await vi.waitFor(() => expect(trackingRun.isTrackingActive).toBe(false));
+    expect(activityMeter.ticking).toBe(false);
+  });
+
+  it('take effect in arrival order while the first start still waits for the display', async () => {
+    let openDisplay!: (ok: boolean) => void;
+    desktop.canStart = new Promise<boolean>((resolve) => (openDisplay = resolve));
+    const started = toggle(main, { state: true });
+    const stopped = toggle(main, { state: false });
+    const cut = snapshot(main, { activity_Level_Tracking: true });
+    openDisplay(true);
+    expect(await started).toBe(true);
+    expect(await stopped).toBe(true);
+    expect(await cut).toMatchObject({ duration: 0 });
     expect(trackingRun.isTrackingActive).toBe(false);
-    expect(await snapshot({ trusted: true }, { activity_Level_Tracking: true })).toMatchObject({ activityLevel: 0 });
+    expect(activityMeter.ticking).toBe(false);
+    expect(idleWatch.watching).toBe(false);
+    expect(badge.updateTrackingOverlay).toHaveBeenLastCalledWith(false);
+    vi.advanceTimersByTime(3000);
+    expect(activityMeter.activityCounterLimit).toBe(0);
+  });
+
+  it('hear a StopTimer sent while a start still waits after that start', async () => {
+    let openDisplay!: (ok: boolean) => void;
+    desktop.canStart = new Promise<boolean>((resolve) => (openDisplay = resolve));
+    const started = toggle(main, { state: true });
+    stopTimer({ trusted: true, role: 'notification' });
+    openDisplay(true);
+    expect(await started).toBe(true);
+    await vi.waitFor(() => expect(trackingRun.isTrackingActive).toBe(false));
+    expect(activityMeter.ticking).toBe(false);
+  });
+
+  it('a failed request does not hold back the next one', async () => {
+    desktop.canStart = false;
+    expect(await toggle(main, { state: true })).toBe(false);
+    desktop.canStart = true;
+    expect(await toggle(main, { state: true })).toBe(true);
   });
 });

@@ -201,15 +201,30 @@ export function registerInputListeners(): void {
   hookManager.on('wheel', onDiscreteInput);
 }
 
-/** `TimerToggle`, `StopTimer` and `createActivity`, from the main window only. */
+let lastRequest: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs a tracking request once every earlier one has taken effect. A start can wait (for the platform,
+ * the permissions or the display) and a stop sent meanwhile must not overtake it and leave it running.
+ */
+function inArrivalOrder<T>(step: () => T | Promise<T>): Promise<T> {
+  const result = lastRequest.then(step);
+  lastRequest = result.catch(() => undefined);
+  return result;
+}
+
+/**
+ * `TimerToggle` and `createActivity` from the main window, `StopTimer` from any of our windows (each
+ * window's root sends it when its session ends), all taking effect in arrival order.
+ */
 export function registerTrackingChannels(): void {
   ipcMain.handle(TimerEvents.TimerToggle, (event: IpcMainInvokeEvent, request: unknown) =>
-    isTrustedSender(event, 'main') ? handleTimerToggle(request) : undefined,
+    isTrustedSender(event, 'main') ? inArrivalOrder(() => handleTimerToggle(request)) : undefined,
   );
   ipcMain.on(TimerEvents.StopTimer, (event: IpcMainEvent) => {
-    if (isTrustedSender(event, 'main')) handleStopTimer();
+    if (isTrustedSender(event)) void inArrivalOrder(handleStopTimer);
   });
   ipcMain.handle(Activity.createActivity, (event: IpcMainInvokeEvent, request: unknown) =>
-    isTrustedSender(event, 'main') ? handleCreateActivity(request) : undefined,
+    isTrustedSender(event, 'main') ? inArrivalOrder(() => handleCreateActivity(request)) : undefined,
   );
 }

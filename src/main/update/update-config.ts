@@ -10,9 +10,12 @@ import { log } from '../logger';
 
 const scope = log.scope('Updater');
 
+/** The build's update configuration in the resources folder, written by the packager from its feed. */
+export const UPDATE_CONFIG_FILE = 'app-update.yml';
+
 function buildUpdateConfig(): string | null {
   try {
-    return fs.readFileSync(path.join(port.resourcesPath, 'app-update.yml'), 'utf8');
+    return fs.readFileSync(path.join(port.resourcesPath, UPDATE_CONFIG_FILE), 'utf8');
   } catch {
     return null;
   }

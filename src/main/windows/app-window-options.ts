@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import type { WebPreferences } from '../../platform/port';
 import { SHELL_ROOT } from '../../config/paths';
-import { getPath, isWindows } from '../shell-helpers';
+import { getPath, isWindows, serve } from '../shell-helpers';
 
 /** The program's icon: ICO is read only on Windows, PNG everywhere else. */
 export function appIconPath(): string {
@@ -19,5 +19,7 @@ export function appWebPreferences(): WebPreferences {
     webSecurity: true,
     // The tracking screen's timers must keep their schedule while minimised or hidden.
     backgroundThrottling: false,
+    // Developer tools (and their shortcuts) only in development mode.
+    devTools: serve,
   };
 }

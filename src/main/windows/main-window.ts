@@ -9,12 +9,13 @@ import { shellChannels } from '../../shared/ipc-channels';
 import { appIconPath, appWebPreferences } from './app-window-options';
 import { loadAppPage } from './app-page-loader';
 import { configureAppPages, forgetAppWindow, registerAppWindow } from './window-registry';
-import { entryPagePath } from './app-pages';
+import { DEV_SERVER_URL, entryPagePath } from './app-pages';
 import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from '../shell-helpers';
 import { createNotificationWindow } from './notification-window';
 import { destroySignInWindows } from './auth-window';
 import { startAutoUpdateChecks } from '../update/update-checks';
+import { watchSessionEnd } from '../engine/system-events';
 import { log } from '../logger';
 
 const scope = log.scope('MainWindow');
@@ -50,6 +51,7 @@ export async function createWindow(): Promise<Window> {
   configureAppPages(entryPagePath(), serve);
   registerAppWindow(win.webContents, 'main');
   guardAppWindow(win, entryPagePath(), serve);
+  watchSessionEnd(win);
   if (serve) enableDevelopmentAids(win);
 
   void loadAppPage(win).catch((error) => scope.warn('Main window load failed:', error?.message ?? error));
@@ -66,13 +68,17 @@ export async function createWindow(): Promise<Window> {
     }
     destroySignInWindows();
   });
-  contents.on('did-fail-load', (_event: unknown, errorCode: number, _desc: string, _url: string, isMainFrame: boolean) => {
+  contents.on('did-fail-load', (_event: unknown, errorCode: number, _desc: string, url: string, isMainFrame: boolean) => {
     if (!isMainFrame || errorCode === ERR_ABORTED) return;
     if (failedLoads >= MAX_FAILED_LOAD_RETRIES) {
       scope.error('The interface could not be loaded; giving up after', failedLoads, 'retries');
       return;
     }
     failedLoads += 1;
+    // Said aloud: otherwise a development run without its server shows the built interface unannounced.
+    if (typeof url === 'string' && url.startsWith(DEV_SERVER_URL)) {
+      scope.warn(`The development server at ${DEV_SERVER_URL} did not answer (${errorCode}): loading the built interface instead`);
+    }
     void loadAppPage(win, '', true).catch(() => undefined);
   });
   contents.on('did-finish-load', () => {

@@ -98,6 +98,7 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
     const { session, primaryDisplay } = need();
     this.webContents = new HostWebContents(this.id, session);
     this.webPreferences = { ...(options.webPreferences ?? {}) };
+    this.webContents.devToolsAllowed = this.webPreferences.devTools !== false;
     this.traits = {
       alwaysOnTop: Boolean(options.alwaysOnTop),
       alwaysOnTopLevel: options.alwaysOnTop ? 'floating' : null,

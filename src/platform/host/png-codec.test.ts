@@ -34,12 +34,19 @@ describe('PNG codec', () => {
     ['palette', ['-size', '6x6', 'pattern:checkerboard', '-colors', '4', 'PNG8:']],
     ['greyscale', ['-size', '5x4', 'gradient:black-white', '-colorspace', 'Gray', 'PNG:']],
     ['16-bit', ['-size', '4x4', 'gradient:white-black', '-depth', '16', 'PNG48:']],
+    ['interlaced', ['-size', '11x9', 'gradient:orange-navy', '-interlace', 'PNG', 'PNG24:']],
   ])('decodes a %s PNG like ImageMagick does', (_name, args) => {
     const file = path.join(dir, `${_name.replace(/\W+/g, '-')}.png`);
     const last = args[args.length - 1];
     execFileSync('convert', [...args.slice(0, -1), `${last}${file}`], { timeout: 20_000 });
     const decoded = decodePng(fs.readFileSync(file));
     expect(decoded.data).toEqual(magickRgba(file));
+  });
+
+  it('refuses a damaged PNG with an error', () => {
+    const good = encodePng({ width: 4, height: 4, data: Buffer.alloc(64, 200) });
+    expect(() => decodePng(good.subarray(0, 40))).toThrow();
+    expect(() => decodePng(Buffer.from('not an image at all, just text'))).toThrow(/Not a PNG/);
   });
 
   it('refuses a bitmap whose size does not match', () => {

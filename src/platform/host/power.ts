@@ -2,12 +2,28 @@
 import { EventEmitter } from 'node:events';
 import type { PowerMonitor, PowerSaveBlocker } from '../port';
 import { registerControlCommand } from './control-registry';
+import { hostPlatform } from './host-env';
 import { addRecord, provideRecord } from './host-records';
+import { windowRegistry } from './window-registry';
 
 const POWER_EVENTS = ['lock-screen', 'unlock-screen', 'suspend', 'resume', 'shutdown', 'on-ac', 'on-battery', 'user-did-become-active', 'user-did-resign-active'];
 
+/**
+ * What a system event becomes on the system the host behaves as, as in Electron: the lock events come
+ * only on macOS and Windows, `shutdown` only on Linux and macOS; on Windows a shutdown or log-off reaches
+ * the windows as `session-end` instead.
+ */
+export function deliveryOf(event: string, system: NodeJS.Platform): 'power-monitor' | 'windows' | 'none' {
+  if (event === 'lock-screen' || event === 'unlock-screen') return system === 'darwin' || system === 'win32' ? 'power-monitor' : 'none';
+  if (event === 'shutdown') return system === 'win32' ? 'windows' : 'power-monitor';
+  if (event === 'user-did-become-active' || event === 'user-did-resign-active') return system === 'darwin' ? 'power-monitor' : 'none';
+  return 'power-monitor';
+}
+
 class HostPowerMonitor extends EventEmitter implements PowerMonitor {
   private idleSeconds = 0;
+  /** The screen is locked: between a lock-screen and an unlock-screen, whatever the system reports. */
+  screenLocked = false;
   /** When set, the idle time grows by itself from this moment, as a real idle counter does. */
   private advancingSince: number | null = null;
 
@@ -16,7 +32,8 @@ class HostPowerMonitor extends EventEmitter implements PowerMonitor {
     return this.idleSeconds + grown;
   }
 
-  getSystemIdleState(threshold: number): 'active' | 'idle' {
+  getSystemIdleState(threshold: number): 'active' | 'idle' | 'locked' {
+    if (this.screenLocked) return 'locked';
     return this.getSystemIdleTime() >= threshold ? 'idle' : 'active';
   }
 
@@ -29,11 +46,21 @@ class HostPowerMonitor extends EventEmitter implements PowerMonitor {
 
 export const powerMonitor = new HostPowerMonitor();
 
+/** A system event: the lock state changes on every system; who hears of it depends on the system. */
 registerControlCommand('power.emit', (args) => {
-  if (!POWER_EVENTS.includes(args.event)) throw new Error(`Unknown power event: ${args.event}`);
-  addRecord('powerEvents', { event: args.event });
-  powerMonitor.emit(args.event, {});
-  return { listeners: powerMonitor.listenerCount(args.event) };
+  const event = String(args.event);
+  if (!POWER_EVENTS.includes(event)) throw new Error(`Unknown power event: ${event}`);
+  if (event === 'lock-screen') powerMonitor.screenLocked = true;
+  if (event === 'unlock-screen') powerMonitor.screenLocked = false;
+  const delivery = deliveryOf(event, hostPlatform());
+  addRecord('powerEvents', { event, delivery });
+  if (delivery === 'windows') {
+    const windows = windowRegistry.all();
+    for (const win of windows) win.emit('session-end', {});
+    return { delivery, listeners: windows.reduce((sum, win) => sum + (win.listenerCount?.('session-end') ?? 0), 0) };
+  }
+  if (delivery === 'power-monitor') powerMonitor.emit(event, {});
+  return { delivery, listeners: delivery === 'power-monitor' ? powerMonitor.listenerCount(event) : 0 };
 });
 registerControlCommand('power.setIdleTime', (args) => {
   powerMonitor.setIdleTime(Number(args.seconds), Boolean(args.advancing));

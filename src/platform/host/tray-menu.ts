@@ -31,7 +31,7 @@ class HostMenu implements PortMenu {
   }
 
   describe(): Record<string, unknown> {
-    return { id: this.id, items: this.items.map(({ label, type, enabled }) => ({ label, type, enabled })) };
+    return { id: this.id, items: this.items.map(({ label, role, type, enabled }) => ({ label, ...(role ? { role } : {}), type, enabled })) };
   }
 
   /** Clicks an item by label or index, as Electron calls click(menuItem, focusedWindow, event). */
@@ -45,10 +45,18 @@ class HostMenu implements PortMenu {
   }
 }
 
-export const Menu: MenuStatic & { setApplicationMenu(menu: PortMenu | null): void } = {
+/** As in Electron: the default menu (with reload and developer tools) until the app sets one, null included. */
+let applicationMenu: Record<string, unknown> | null | 'default' = 'default';
+
+export const Menu: MenuStatic = {
   buildFromTemplate: (template) => new HostMenu(template),
-  setApplicationMenu: (menu) => addRecord('applicationMenu', { menu: menu instanceof HostMenu ? menu.describe() : null }),
+  setApplicationMenu: (menu) => {
+    applicationMenu = menu instanceof HostMenu ? menu.describe() : null;
+    addRecord('applicationMenu', { menu: applicationMenu });
+  },
 };
+
+provideRecord('applicationMenuInUse', () => applicationMenu);
 
 let nextTrayId = 1;
 const trays: HostTray[] = [];

@@ -302,7 +302,14 @@ export class HostWebContents extends EventEmitter implements WebContents {
     return action;
   }
 
+  /** Set by the window: Electron opens no developer tools for a page whose `devTools` preference is false. */
+  devToolsAllowed = true;
+
   openDevTools(options?: Record<string, unknown>): void {
+    if (!this.devToolsAllowed) {
+      addRecord('devTools', { windowId: this.windowId, action: 'refused' });
+      return;
+    }
     this.devToolsOpened = true;
     addRecord('devTools', { windowId: this.windowId, action: 'open', options: options ?? null });
   }

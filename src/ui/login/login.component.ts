@@ -16,6 +16,11 @@ import { SignInService } from './sign-in.service';
 export class LoginComponent implements OnInit, OnDestroy {
   language = 'en';
   direction: TextDirection = 'ltr';
+
+  /** Above the switch, aligned to its right edge: the overlay's "start" is the right side right to left. */
+  get menuPlacement(): 'topLeft' | 'topRight' {
+    return this.direction === 'rtl' ? 'topLeft' : 'topRight';
+  }
   authCodeListener: ShellHandler<AuthCodeNotice> | null = null;
 
   private readonly languages = inject(LoginLanguage);

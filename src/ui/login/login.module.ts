@@ -1,3 +1,4 @@
+import { BidiModule } from '@angular/cdk/bidi';
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,6 +11,6 @@ import { LoginRoutingModule } from './login-routing.module';
 /** The sign-in screen, loaded when the route `login` is first shown. */
 @NgModule({
   declarations: [LoginComponent],
-  imports: [CommonModule, TranslatePipe, NzButtonModule, NzDropDownModule, NzMenuModule, LoginRoutingModule],
+  imports: [BidiModule, CommonModule, TranslatePipe, NzButtonModule, NzDropDownModule, NzMenuModule, LoginRoutingModule],
 })
 export class LoginModule {}

@@ -60,6 +60,14 @@ describe('UserService', () => {
     ['getUserData', (s: UserService) => s.getUserData(), ApiEndpoints.account.myProfile],
     ['getAllUserSettings', (s: UserService) => s.getAllUserSettings(), ApiEndpoints.settings.getAllUserSettings()],
     ['getAllProjects', (s: UserService) => s.getAllProjects(), ApiEndpoints.projects.getProjects],
+    ['getCompanyNames', (s: UserService) => s.getCompanyNames(), ApiEndpoints.tenants.getTenants],
+    ['getGeneralSettings', (s: UserService) => s.getGeneralSettings(), ApiEndpoints.settings.getGeneralSettings],
+    ['getProjectById', (s: UserService) => s.getProjectById('p-7'), ApiEndpoints.projects.getProjectById('p-7')],
+    [
+      'getProjectTasksWorkingSummaryForDay',
+      (s: UserService) => s.getProjectTasksWorkingSummaryForDay('p-7', '2026-03-10'),
+      ApiEndpoints.tasks.getProjectTasksWorkingSummaryForDay('p-7', '2026-03-10'),
+    ],
   ])('%s is one GET, answered with the parsed body', async (_name, operation, url) => {
     const reply = firstValueFrom((operation as (s: UserService) => Observable<unknown>)(TestBed.inject(UserService)));
     const req = backend.expectOne(url);

@@ -21,4 +21,22 @@ export class UserService {
   getAllProjects(): Observable<ResultOf<ServiceProject[]>> {
     return this.http.get<ResultOf<ServiceProject[]>>(ApiEndpoints.projects.getProjects);
   }
+
+  /** The companies (tenants) the user belongs to. */
+  getCompanyNames(): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.tenants.getTenants);
+  }
+
+  getGeneralSettings(): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.settings.getGeneralSettings);
+  }
+
+  getProjectById(projectId: string | number): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.projects.getProjectById(projectId));
+  }
+
+  /** `date` as yyyy-MM-dd. */
+  getProjectTasksWorkingSummaryForDay(projectId: string | number, date: string): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.tasks.getProjectTasksWorkingSummaryForDay(projectId, date));
+  }
 }
