@@ -196,7 +196,8 @@ function storeRow(): { access: string | null; refresh: string | null; loggedIn: 
 
 /**
  * A signed-in session in the window and in the store, with the window's expiry `expiresInMs` from now,
- * on the tracking screen's route (whose guard, unlike the sign-in route's, never refreshes by itself).
+ * on a route without a screen: no guard refreshes by itself there, and no screen asks the service
+ * for anything beside the calls under test.
  */
 async function signedInWindow(expiresInMs: number) {
   const session = double.tokens.signIn();
@@ -206,8 +207,8 @@ async function signedInWindow(expiresInMs: number) {
     ...sealedTokens(session.access_token, session.refresh_token!, Date.now() + 60_000, Date.now() + expiresInMs),
     userData: JSON.stringify(profile),
   };
-  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/main-screen');`);
-  expect(await route(main)).toBe('#/main-screen');
+  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/no-screen');`);
+  expect(await route(main)).toBe('#/no-screen');
   return session;
 }
 
@@ -226,10 +227,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  double.reset();
-  // Nobody signed in, in the store and in the windows.
+  // Nobody signed in, in the store and in the windows; the service forgets the last test only once
+  // no page of it can ask anything more (the tracking screen loads as soon as it opens).
   await storeRequest('CLEAR_USER_TOKENS');
   await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+  double.reset();
 });
 
 describe('the start-up token hand-over', () => {

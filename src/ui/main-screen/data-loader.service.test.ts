@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../shell/api-endpoints';
 import type { UserProfile } from '../shell/session.model';
-import { saveLastSelectedProject, saveResumeAfterUpdate, saveUserData } from '../shell/session-store';
+import { skip } from 'rxjs';
+import { saveLastSelectedProject, saveResumeAfterUpdate, saveUserData, userDataChanges } from '../shell/session-store';
 import { removeFakeShell } from '../shell/testing/fake-shell';
 import { DataLoader, PLACEHOLDER_TENANT_ID, mapCachedTask } from './data-loader.service';
 import { OnlineState } from './online-state.service';
@@ -127,6 +128,28 @@ describe('a full load', () => {
     kit.get(OnlineState).screenEnd();
     // The online load was not from the cache: no further request.
     expect(kit.http.match(ApiEndpoints.settings.getAllUserSettings())).toHaveLength(0);
+  });
+});
+
+describe('a user record that cannot be validated', () => {
+  it.each([
+    ['a usable profile is published again', (url: string) => kit.http.expectOne(url).flush(profile({ Id: 'U-2' })), true],
+    ['a profile still without extraProperties ends in the sign-in screen', (url: string) => kit.http.expectOne(url).flush({ name: 'x' }), false],
+    ['a failed request ends in the sign-in screen', (url: string) => kit.http.expectOne(url).error(new ProgressEvent('down')), false],
+  ])('%s', async (_name, answer, refreshed) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const published: Array<UserProfile | null> = [];
+    const subscription = userDataChanges.pipe(skip(1)).subscribe((record) => published.push(record));
+    localStorage.setItem('lg', 'en');
+    // A full load without a valid record asks the service for the profile instead.
+    kit.state.userData = null;
+    loader._getDataFromServer();
+    answer(ApiEndpoints.account.myProfile);
+    await vi.waitFor(() => expect(published.length + kit.shell.messagesOn('StopTimer').length).toBe(1));
+    subscription.unsubscribe();
+    expect(published.map((record) => record?.extraProperties.Id)).toEqual(refreshed ? ['U-2'] : []);
+    expect(localStorage.getItem('lg')).toBe(refreshed ? 'en' : null);
+    expect(kit.requests()).toEqual([]);
   });
 });
 
