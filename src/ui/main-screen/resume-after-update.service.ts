@@ -15,7 +15,7 @@ import { ProjectSelection } from './project-selection.service';
 import { settleLastCut } from './last-cut-wait';
 import { ResumeHooks, SegmentRoad } from './screen-contracts';
 import { ScreenTimers } from './screen-timers.service';
-import { TrackingMachine } from './tracking-machine.service';
+import { TrackingMachine, taskProject } from './tracking-machine.service';
 
 /** The shell's notice before an update restart; `isTracking` is the shell's own tracking flag. */
 export interface PrepareResumeNotice {
@@ -39,12 +39,6 @@ const PREFERENCES_WAIT_MAX_MS = 5000;
 @Injectable({ providedIn: 'root' })
 export class ResumeWindowStart {
   checked = false;
-}
-
-/** The project id of a task record: its own, else its project's. */
-export function taskProjectId(task: TaskEntry): string | null {
-  const id = task.server_project_id ?? task.projectId ?? task.project?.id;
-  return id === null || id === undefined ? null : String(id);
 }
 
 /**
@@ -174,7 +168,7 @@ export class ResumeAfterUpdateService extends ResumeHooks {
       console.warn('Task not found, available IDs:', tasks.map((t) => t.id));
       if (startAllowed) this.startLater(null);
     } else {
-      const owner = taskProjectId(task);
+      const owner = taskProject(task);
       if (owner !== String(this.state.projectId)) {
         console.warn('Task project mismatch - task belongs to', owner, 'but current project is', this.state.projectId);
         if (startAllowed) this.startLater(null);
