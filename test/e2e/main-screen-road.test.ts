@@ -1,6 +1,9 @@
 // The segment road end to end: the tracking screen under the desktop host against the service double,
 // one run's cuts from the play button to the stop, and the offline queue sent when the connection returns.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../support/launch-shell';
 import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
 import { PER_HOUR, SegmentRun, logRows, openReadyScreen, queued, sqlite, until } from '../shell/segment-runs';
 
@@ -19,6 +22,17 @@ async function roadReplies(): Promise<Array<{ channel: string; data: any }>> {
   const all: Array<{ channel: string; payload: { data?: unknown } }> = await app.control.call('windows.received', { id: app.main.id });
   return all.filter((m) => ROAD_CHANNELS.includes(m.channel)).map((m) => ({ channel: m.channel, data: m.payload?.data }));
 }
+
+/** The screen's layout carries the sync dialog (`progressModal` with its bar `myBar`). */
+const hasSyncDialog = fs.readFileSync(path.join(REPO_ROOT, 'src/ui/main-screen/main-screen.component.html'), 'utf8').includes('progressModal');
+
+/** What the sync dialog shows: hidden or not, its whole text and the bar's width. */
+const dialog = () =>
+  app.evaluate<{ hidden: boolean; text: string; width: string }>(`(() => {
+    const modal = document.getElementById('progressModal');
+    const bar = document.getElementById('myBar');
+    return { hidden: modal.classList.contains('modalToggle'), text: modal.textContent.replace(/\\s+/g, ' ').trim(), width: bar.style.width };
+  })()`);
 
 const count = async (channel: string) => (await app.replies(channel)).length;
 
@@ -137,5 +151,34 @@ describe('without a connection', () => {
     const shots = app.double.data.screenshots.filter((s) => sent.some((a) => a.id === s.activityId));
     expect(shots.map((s) => s.activityId)).toEqual(sent.map((a) => a.id));
     expect(shots.every((s) => Object.keys(s.fields).length === 0)).toBe(true);
+  });
+
+  it.runIf(hasSyncDialog)('counts the rows in the sync dialog as they are sent and closes it 1000 ms after the last', async () => {
+    await app.setOffline(true);
+    await trackOneRun();
+    expect(queued(app)).toHaveLength(3);
+    // Each upload answers late, so every count can be read.
+    app.double.delay({ method: 'POST', path: /save-screen-shot/, ms: 700, times: 3 });
+    await app.setOffline(false);
+    await app.pageClock.runFor(2000);
+    const seen: Array<{ hidden: boolean; text: string; width: string }> = [];
+    await until(async () => {
+      const now = await dialog();
+      if (!seen.some((s) => s.text === now.text && s.width === now.width)) seen.push(now);
+      return queued(app).length === 0 && seen.some((s) => s.width === '100%');
+    }, 'The sync did not finish', 30_000).catch((error) => {
+      throw new Error(`${(error as Error).message}: the dialog showed ${JSON.stringify(seen)}`);
+    });
+    const counts = seen.filter((s) => !s.hidden).map((s) => [/(\d+\/\d+)/.exec(s.text)?.[1], s.width]);
+    expect(counts).toEqual([
+      ['0/3', '0%'],
+      ['1/3', '33%'],
+      ['2/3', '66%'],
+      ['3/3', '100%'],
+    ]);
+    expect(seen.find((s) => s.width === '100%')!.text).toContain('100%');
+    await app.pageClock.runFor(1000);
+    await until(async () => (await dialog()).hidden, 'The dialog did not close');
+    expect((await dialog()).width).toBe('0%');
   });
 });

@@ -21,7 +21,7 @@ export interface LogRow {
 }
 
 export function sqlite<T = Record<string, unknown>>(app: MainScreenApp, sql: string): T[] {
-  const result = spawnSync('sqlite3', ['-json', path.join(app.shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-json', '-cmd', '.timeout 5000', path.join(app.shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim() ? JSON.parse(result.stdout) : [];
 }
@@ -41,7 +41,8 @@ export async function openReadyScreen(app: MainScreenApp): Promise<void> {
   await app.openScreen();
   const count = async (channel: string) => (await app.replies(channel)).length;
   await until(async () => (await count('SAVE_SETTINGS')) > 0 && (await count('GET_TASKS')) + (await count('SAVE_TASKS')) > 0, 'The screen did not load');
-  await until(async () => (await app.evaluate<string>("document.querySelector('app-display-main-screen-task .ant-select-selection-item')?.textContent ?? ''")).trim() !== '', 'No project selected');
+  // The chosen project is remembered as soon as it is selected.
+  await until(() => app.evaluate<boolean>("!!localStorage.getItem('last_selected_project')"), 'No project selected');
 }
 
 /**

@@ -112,6 +112,8 @@ describe('a sync', () => {
       ['A-1', true, null], ['A-2', true, null], ['A-3', true, null],
     ]);
     expect(marked()).toEqual([1, 2, 3]);
+    // The marks name the rows; their images do not travel back to the store.
+    expect(shell.sent.filter(([, p]) => (p as { event: string }).event === 'UPDATE_UN_SYNC_OBJECT').map(([, p]) => (p as { data: ActivityLogRow }).data.image)).toEqual(['', '', '']);
     await vi.advanceTimersByTimeAsync(999);
     expect(state.isSyncDialogVisible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
@@ -186,6 +188,21 @@ describe('one sync at a time', () => {
       '2025-03-01T08:00:00.000Z', '2025-03-01T08:10:00.000Z', '2025-03-01T08:20:00.000Z',
     ]);
     expect(marked()).toEqual([1, 2, 3]);
+  });
+
+  it('keeps the finished count on show until the dialog closes when the extra pass finds nothing', async () => {
+    setUp([row(1, 0)]);
+    const first = new Subject<unknown>();
+    service.answerPost = () => first;
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(0);
+    sync.checkforUnsyncData();
+    first.next('A-1');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(checks()).toBe(2);
+    expect(state).toMatchObject({ isSyncDialogVisible: true, totalCountBeforDataSync: 1, syncProgressPercent: 100 });
+    await vi.advanceTimersByTimeAsync(990);
+    expect(state).toMatchObject({ isSyncDialogVisible: false, syncProgressPercent: null });
   });
 
   it('closes the dialog on an empty queue and asks nothing while offline', async () => {

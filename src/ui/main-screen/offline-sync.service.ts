@@ -52,6 +52,8 @@ export class OfflineSyncService extends OfflineSync {
       return;
     }
     const rows = Array.isArray(reply?.data) ? (reply.data as ActivityLogRow[]) : [];
+    // A sync that has just finished keeps showing its count until its dialog closes.
+    if (rows.length === 0 && this.timers.isArmed(SYNC_DIALOG_TIMER)) return;
     this.state.arrUnSyncData = rows.slice();
     this.state.totalCountBeforDataSync = rows.length;
     if (rows.length === 0) {
@@ -145,7 +147,8 @@ export class OfflineSyncService extends OfflineSync {
   }
 
   private markSynced(row: ActivityLogRow): RowOutcome {
-    this.store.send(events.UPDATE_UN_SYNC_OBJECT, row);
+    // The store reads only the id; the image would travel back over the channel for nothing.
+    this.store.send(events.UPDATE_UN_SYNC_OBJECT, { ...row, image: '' });
     return 'synced';
   }
 
