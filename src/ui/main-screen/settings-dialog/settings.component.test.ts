@@ -1,3 +1,4 @@
+import { Directionality } from '@angular/cdk/bidi';
 import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
@@ -70,10 +71,13 @@ describe('the settings dialog', () => {
     ]);
   });
 
-  it('shows the titles in Arabic', async () => {
+  it('shows the titles in Arabic, its layout not mirrored in a right-to-left window', async () => {
+    TestBed.inject(Directionality).valueSignal.set('rtl');
     await useLanguage('ar');
     await bind({ isModalVisible: true, systemSettings: rows.slice(0, 1), userId: 'u-1' });
     expect(cells()).toEqual([['السماح بالتقاط شاشة العمل', 'true']]);
+    expect(document.querySelector('.settings-dialog')?.classList.contains('ant-modal-wrap-rtl')).toBe(false);
+    expect(document.querySelector('.settings-dialog')?.getAttribute('dir')).not.toBe('rtl');
   });
 
   it('asks to close on cancel and on Escape; the confirm button leaves it open and says nothing', async () => {

@@ -1,7 +1,15 @@
+import { Directionality } from '@angular/cdk/bidi';
 import { Component, EventEmitter, Input, Output, inject, type OnChanges } from '@angular/core';
+import { NzModalService } from 'ng-zorro-antd/modal';
 import type { SystemSettingRow, UserPreferences } from '../main-screen.model';
 import { getSettingDisplayValue, settingTitleKey } from './setting-display';
 import { UserPreferencesFile } from './user-preferences-file.service';
+
+function leftToRight(): Directionality {
+  const direction = new Directionality();
+  direction.valueSignal.set('ltr');
+  return direction;
+}
 
 /** The company's settings, read-only; also where the user's preferences file is read for the screen. */
 @Component({
@@ -9,7 +17,12 @@ import { UserPreferencesFile } from './user-preferences-file.service';
   standalone: false,
   templateUrl: './settings.component.html',
   styleUrl: './settings.component.css',
-  providers: [UserPreferencesFile],
+  providers: [
+    UserPreferencesFile,
+    // The dialog's layout never mirrors: its own modal service sees a left-to-right direction whatever the window's.
+    { provide: Directionality, useFactory: leftToRight },
+    NzModalService,
+  ],
 })
 export class SettingsComponent implements OnChanges {
   @Input() systemSettings: SystemSettingRow[] | null | undefined;
