@@ -402,6 +402,8 @@ describe('the layout', () => {
     expect(await textOf('.summary-heading')).toBe('ملخص عمل اليوم');
     expect(await textOf('.clock-readout')).toBe('00:05:07');
     expect((await measure()).readoutOrder).toEqual(['clock-seconds', 'clock-main']);
+    // An Arabic cell text reads right to left inside the left-to-right screen.
+    expect(await evaluate<string>(`getComputedStyle(document.querySelector('.day-cell.today .day-time')).direction`)).toBe('rtl');
     picture('ar-ltr-idle');
   });
 
