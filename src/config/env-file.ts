@@ -1,7 +1,10 @@
 import * as fs from 'node:fs';
 
-/** Variables that change how programs are found or loaded; an environment file may not set them. */
-const REFUSED = /^(LD_|DYLD_|ELECTRON_)|^(NODE_OPTIONS|PATH)$/i;
+/**
+ * Variables that change how programs are found or loaded, or that switch the desktop host into its test
+ * mode (a control socket, a faked platform and faked permissions); an environment file may not set them.
+ */
+const REFUSED = /^(LD_|DYLD_|ELECTRON_)|^(NODE_OPTIONS|PATH|ZELVOR_HOST_TEST|ZELVOR_PLATFORM|ZELVOR_HOST_PERMISSIONS)$/i;
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**

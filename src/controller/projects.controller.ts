@@ -48,12 +48,9 @@ export class ProjectsController {
         return;
       }
       tenantId = projects[0].server_tenant_id;
-      for (const project of projects) {
-        await this.repo.saveProjects({ ...project, ...PLACEHOLDERS, ...projectDates(), created_at: rowStamp() });
-      }
-      await this.repo.deleteProjectsNotInList(
+      await this.repo.replaceProjects(
         tenantId,
-        projects.map((project) => project.server_project_id as string),
+        projects.map((project) => ({ ...project, ...PLACEHOLDERS, ...projectDates(), created_at: rowStamp() })),
       );
     } catch (error) {
       replyError(error);

@@ -61,10 +61,10 @@ export class SettingsController {
     try {
       const settings = requireList(data, 'settings').map(readSetting);
       userId = settings[0]?.server_user_id ?? null;
-      await this.repo.truncateSettingTable();
+      await this.repo.replaceSettings(settings.map((setting) => ({ ...setting, created_at: rowStamp() })));
+      // Taken from the list only once it is stored, so a failed save leaves the threshold of the old list.
       for (const setting of settings) {
         if (setting.name === SCREENSHOTS_PER_HOUR) shared.settingActivityTimer = idleThresholdFor(setting.value);
-        await this.repo.saveSettingsDetails({ ...setting, created_at: rowStamp() });
       }
     } catch (error) {
       replyError(error);

@@ -43,9 +43,9 @@ export class TasksController {
     try {
       if (data !== null && data !== undefined) {
         const tasks = requireList(data, 'tasks').map(readTask);
-        for (const task of tasks) {
-          if (task) await this.repo.saveTask({ ...task, created_at: rowStamp() });
-        }
+        const rows: TaskRow[] = [];
+        for (const task of tasks) if (task) rows.push({ ...task, created_at: rowStamp() });
+        await this.repo.saveTasks(rows);
       }
       replySuccess(channel, {});
     } catch (error) {

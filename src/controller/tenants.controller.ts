@@ -25,7 +25,7 @@ export class TenantsController {
       const tenants = requireList(data, 'tenants').map(readTenant);
       if (tenants.length === 0) invalid('tenants');
       userId = tenants[0].server_user_id;
-      for (const tenant of tenants) await this.repo.saveTenant({ ...tenant, created_at: rowStamp() });
+      await this.repo.saveTenants(tenants.map((tenant) => ({ ...tenant, created_at: rowStamp() })));
     } catch (error) {
       replyError(error);
       return;

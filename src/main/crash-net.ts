@@ -1,5 +1,6 @@
 import { dialog } from '../platform';
 import { shared } from '../config/global';
+import { sendToAppPage } from './windows/window-registry';
 import { notifications } from '../shared/ipc-channels';
 import { isMac } from './shell-helpers';
 import { hookManager } from './engine/hook-manager';
@@ -41,7 +42,7 @@ export function onUncaughtException(error: unknown): void {
   guarded(() => updateTrackingOverlay(false));
   guarded(() => {
     const win = shared.win;
-    if (win && !win.isDestroyed()) win.webContents.send(notifications.idleNotification, { reason: 'permission-revoked' });
+    sendToAppPage(win, notifications.idleNotification, { reason: 'permission-revoked' });
   });
   const reason = error instanceof Error && error.message ? error.message : String(error);
   guarded(() =>

@@ -8,6 +8,8 @@ function createLogger(): Logger {
   const log: Logger = port.kind === 'electron' ? require('electron-log/main') : require('electron-log/node');
   log.transports.file.level = 'debug';
   log.transports.file.resolvePathFn = () => path.join(app.getPath('userData'), 'logs', 'main.log');
+  // The log names windows and applications the user worked in: for the owner's eyes only.
+  log.transports.file.writeOptions = { flag: 'a', mode: 0o600, encoding: 'utf8' };
   return log;
 }
 

@@ -13,7 +13,7 @@ import {
   onWindowAllClosed,
   quitApplication,
 } from './app-lifecycle';
-import { isTrustedSender } from './windows/window-registry';
+import { isTrustedSender, showsAppPage } from './windows/window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
 import { sealKeyStore } from './seal-key';
 import { scheduleDatabaseCleanup } from './database-cleanup';
@@ -31,24 +31,31 @@ import { registerUpdaterListeners } from './update/update-events';
 import { onCheckForUpdates, updateCheckRoutes } from './update/update-checks';
 import { onRestartForUpdate, onWillQuitForUpdate, onWindowAllClosedForUpdate } from './update/restart-for-update';
 import { log } from './logger';
+import { prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './startup-preflight';
 
 const scope = log.scope('Main');
 
 // Loading: the store is loaded by the imports above (constants and environment file, dispatcher,
-// controllers and the database connection).
-installCrashNet();
-log.transports.file.level = 'debug';
-configureUpdater();
-const texts = readStartupTexts();
-shellState.last_update = texts.lastUpdate;
-shellState.language = texts.language;
-enableInstallOnQuit();
-registerUpdaterListeners();
-
-if (!app.requestSingleInstanceLock()) {
+// controllers and the database connection, opened on first use). Before anything writes a file, the
+// start makes sure it can run at all: the user-data folder, the single-instance lock and the database;
+// a second instance quits before it touches any file of the first.
+if (prepareUserDataFolder()) {
+  const lock = takeInstanceLock();
   // Another instance runs: it restores its own window; this one opens none.
-  app.quit();
-} else {
+  if (lock === 'refused') app.quit();
+  // Only the lock's holder may put a damaged database aside.
+  else if (lock === 'held' && prepareDatabase()) load();
+}
+
+function load(): void {
+  installCrashNet();
+  log.transports.file.level = 'debug';
+  configureUpdater();
+  const texts = readStartupTexts();
+  shellState.last_update = texts.lastUpdate;
+  shellState.language = texts.language;
+  enableInstallOnQuit();
+  registerUpdaterListeners();
   app.on('second-instance', onSecondInstance);
   // Before ready, so the platform's default menu with its developer-tools shortcut is never put up.
   configureApplicationMenu();
@@ -68,7 +75,7 @@ function register(name: string, step: () => void): void {
 function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
   register('data channel', () => {
-    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender });
+    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender, showsOurPage: showsAppPage });
     ipcMainService.receiveEvents();
   });
   register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));

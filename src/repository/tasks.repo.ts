@@ -18,21 +18,25 @@ export interface TaskRecord {
 export type TaskRow = Omit<TaskRecord, 'id' | 'updated_at'>;
 
 export class TasksRepo {
-  /** Inserts the row, or overwrites every column of the row with the same `server_task_id`. */
-  async saveTask(row: TaskRow): Promise<void> {
-    await db()(tables.TASK)
-      .insert({
-        server_task_id: row.server_task_id,
-        server_project_id: row.server_project_id,
-        description: row.description,
-        due_date: row.due_date,
-        parent_task: row.parent_task,
-        task_name: row.task_name,
-        project_task_field_values: row.project_task_field_values,
-        created_at: row.created_at,
-      })
-      .onConflict('server_task_id')
-      .merge();
+  /** Inserts or overwrites (by `server_task_id`) every row of the list in one transaction. */
+  async saveTasks(rows: TaskRow[]): Promise<void> {
+    await db().transaction(async (trx) => {
+      for (const row of rows) {
+        await trx(tables.TASK)
+          .insert({
+            server_task_id: row.server_task_id,
+            server_project_id: row.server_project_id,
+            description: row.description,
+            due_date: row.due_date,
+            parent_task: row.parent_task,
+            task_name: row.task_name,
+            project_task_field_values: row.project_task_field_values,
+            created_at: row.created_at,
+          })
+          .onConflict('server_task_id')
+          .merge();
+      }
+    });
   }
 
   async getTaskData(projectId: string): Promise<TaskRecord[]> {

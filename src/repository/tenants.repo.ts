@@ -14,17 +14,21 @@ export interface TenantRecord {
 export type TenantRow = Omit<TenantRecord, 'id' | 'updated_at'>;
 
 export class TenantsRepo {
-  /** Inserts the row, or overwrites every column of the row with the same `server_tenant_id`. */
-  async saveTenant(row: TenantRow): Promise<void> {
-    await db()(tables.TENANT)
-      .insert({
-        server_tenant_id: row.server_tenant_id,
-        server_user_id: row.server_user_id,
-        tenant_name: row.tenant_name,
-        created_at: row.created_at,
-      })
-      .onConflict('server_tenant_id')
-      .merge();
+  /** Inserts or overwrites (by `server_tenant_id`) every row of the list in one transaction. */
+  async saveTenants(rows: TenantRow[]): Promise<void> {
+    await db().transaction(async (trx) => {
+      for (const row of rows) {
+        await trx(tables.TENANT)
+          .insert({
+            server_tenant_id: row.server_tenant_id,
+            server_user_id: row.server_user_id,
+            tenant_name: row.tenant_name,
+            created_at: row.created_at,
+          })
+          .onConflict('server_tenant_id')
+          .merge();
+      }
+    });
   }
 
   async getTenantData(userId: string): Promise<TenantRecord[]> {

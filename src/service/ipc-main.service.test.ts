@@ -81,7 +81,7 @@ describe('what the shell hands over', () => {
     const dispatcher = new IpcMainService(new Map([['GET_TASKS', storeRoute]]));
     dispatcher.receiveEvents();
     ipcMain.emit('renderer', { trusted: true }, { event: 'GET_TASKS' });
-    dispatcher.connectShell({ sealKeys: noKeys, routes: [['check_for_auto_update', shellRoute]], isTrustedSender: (e) => (e as any).trusted === true });
+    dispatcher.connectShell({ sealKeys: noKeys, routes: [['check_for_auto_update', shellRoute]], isTrustedSender: (e) => (e as any).trusted === true, showsOurPage: () => true });
     ipcMain.emit('renderer', { trusted: false }, { event: 'check_for_auto_update' });
     ipcMain.emit('renderer', { trusted: true }, { event: 'check_for_auto_update', data: 7 });
     ipcMain.emit('renderer', { trusted: true }, { event: 'GET_TASKS', data: 'p1' });
@@ -93,7 +93,7 @@ describe('what the shell hands over', () => {
   it.each(['PRE_SETUP', 'GET_TASKS'])('refuses a shell event that would shadow the store\'s %s', async (event) => {
     store = await openStore();
     const dispatcher = new IpcMainService(new Map([['GET_TASKS', vi.fn(async () => undefined)]]));
-    expect(() => dispatcher.connectShell({ sealKeys: noKeys, routes: [[event, vi.fn()]], isTrustedSender: () => true })).toThrow(/store's own/);
+    expect(() => dispatcher.connectShell({ sealKeys: noKeys, routes: [[event, vi.fn()]], isTrustedSender: () => true, showsOurPage: () => true })).toThrow(/store's own/);
   });
 });
 

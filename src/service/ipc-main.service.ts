@@ -4,7 +4,7 @@ import { appSetupController, type AppSetupController } from '../controller/app-s
 import { DATA_CHANNEL, ipc_events } from '../shared/ipc-channels';
 import type { RouteHandler } from '../controller/route-handler';
 import { useSealKeySource, type SealKeySource } from '../config/seal-key-source';
-import { sendReply } from '../controller/reply-channel';
+import { sendReply, useAppPageCheck, type AppPageCheck } from '../controller/reply-channel';
 import { dataChannelRoutes } from './data-channel-routes';
 
 /** What the shell hands the store at start, so the store needs no module of the shell's. */
@@ -15,6 +15,8 @@ export interface ShellLinks {
   routes: Iterable<readonly [string, RouteHandler]>;
   /** Whether a message comes from a page of our own in one of our windows. */
   isTrustedSender(event: IpcMainEvent): boolean;
+  /** Whether a window shows a page of our own now: replies go to nothing else. */
+  showsOurPage: AppPageCheck;
 }
 
 /**
@@ -42,6 +44,7 @@ export class IpcMainService {
       this.routes.set(event, handler);
     }
     useSealKeySource(links.sealKeys);
+    useAppPageCheck(links.showsOurPage);
     this.isTrustedSender = links.isTrustedSender;
   }
 

@@ -2,7 +2,6 @@
 // with the service double at the build's service address (127.0.0.1:5005).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
@@ -158,9 +157,12 @@ export async function start() {
 }
 `;
 
-/** Builds the clients' module once for the run; the page loads it from its file. */
+/**
+ * Builds the clients' module once for the run; the page loads it from its file, which must lie in the
+ * page's own folder (the only files a page can read).
+ */
 async function buildInterfaceClients(): Promise<string> {
-  const outfile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-interface-clients-')), 'clients.mjs');
+  const outfile = path.join(fs.mkdtempSync(path.join(REPO_ROOT, 'dist', 'e2e-interface-clients-')), 'clients.mjs');
   await build({
     stdin: { contents: INTERFACE_CLIENTS, resolveDir: REPO_ROOT, loader: 'ts', sourcefile: 'interface-clients.ts' },
     bundle: true,
@@ -231,6 +233,10 @@ beforeEach(async () => {
   // no page of it can ask anything more (the tracking screen loads as soon as it opens).
   await storeRequest('CLEAR_USER_TOKENS');
   await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+  // From the tracking screen's route the page is still on its way to the sign-in screen (whose module
+  // loads first, then its guard runs); a test that wrote the storage before that would have this page
+  // act on it, as well as the page that the test's own reload starts.
+  await signInScreen(main);
   double.reset();
 });
 

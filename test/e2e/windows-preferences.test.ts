@@ -24,11 +24,13 @@ const file = (name: string) => path.join(userData, name);
 const invoke = (channel: string, payload: unknown) => invokeFrom(shell.control, main.id, channel, payload);
 
 describe('the preferences file', () => {
-  it('is created with the default content by the first getSettings, and read as it is afterwards', async () => {
+  it('is created with the default content by the first getSettings, read as it is afterwards, and as the default when damaged', async () => {
     expect(await invoke('getSettings', 'user-42')).toEqual({ ok: true, value: '{\n  "example": "data"\n}' });
     expect(fs.readFileSync(file('user-42.json'), 'utf8')).toBe('{\n  "example": "data"\n}');
-    fs.writeFileSync(file('user-42.json'), 'hand-edited, not JSON');
-    expect(await invoke('getSettings', 'user-42')).toEqual({ ok: true, value: 'hand-edited, not JSON' });
+    fs.writeFileSync(file('user-42.json'), '{ "hand": "edited" }');
+    expect(await invoke('getSettings', 'user-42')).toEqual({ ok: true, value: '{ "hand": "edited" }' });
+    fs.writeFileSync(file('user-42.json'), '');
+    expect(await invoke('getSettings', 'user-42')).toEqual({ ok: true, value: '{\n  "example": "data"\n}' });
   });
 
   it('holds the compact JSON that saveSettings was given', async () => {

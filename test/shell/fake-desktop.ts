@@ -2,6 +2,12 @@
 // shell's window modules. Each fake window records what was asked of it.
 import { EventEmitter } from 'node:events';
 import { vi } from 'vitest';
+import { configureAppPages } from '../../src/main/windows/window-registry';
+
+/** The entry page the fake windows show: replies and messages reach only a window that shows our page. */
+export const APP_ENTRY = '/app/index.html';
+export const APP_PAGE_URL = 'file:///app/index.html';
+configureAppPages(APP_ENTRY, false);
 
 let nextId = 1;
 
@@ -18,8 +24,10 @@ export class FakeWebContents extends EventEmitter {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  /** The page the window shows; a test may put another one there. */
+  url = APP_PAGE_URL;
   getURL(): string {
-    return '';
+    return this.url;
   }
   setWindowOpenHandler(): void {}
   reloadIgnoringCache(): void {}

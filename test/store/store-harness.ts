@@ -29,7 +29,7 @@ export async function openStore(options: { migrate?: boolean; file?: string } = 
   } as any;
   const dispatcher = new IpcMainService(dataChannelRoutes);
   // As the shell does at start; requests here go to `dispatch` directly, so no sender check applies.
-  dispatcher.connectShell({ sealKeys: sealKeyStore, routes: [], isTrustedSender: () => true });
+  dispatcher.connectShell({ sealKeys: sealKeyStore, routes: [], isTrustedSender: () => true, showsOurPage: () => true });
   if (options.migrate !== false) {
     await dispatcher.dispatch({ event: 'PRE_SETUP' });
     sent.length = 0;

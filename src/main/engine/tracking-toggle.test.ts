@@ -56,7 +56,8 @@ vi.mock('../badge/tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
 const windowQuery = vi.hoisted(() => ({ activeWindow: vi.fn() }));
 vi.mock('get-windows', () => windowQuery);
 
-vi.mock('../windows/window-registry', () => ({
+vi.mock('../windows/window-registry', async (original) => ({
+  ...(await original<typeof import('../windows/window-registry')>()),
   isTrustedSender: (event: { trusted?: boolean; role?: string }, role?: string) =>
     event.trusted === true && (role === undefined || role === (event.role ?? 'main')),
 }));

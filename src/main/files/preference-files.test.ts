@@ -1,10 +1,15 @@
 import * as fs from 'node:fs';
+import * as fsp from 'node:fs/promises';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-prefs-'));
 vi.mock('../../platform', () => ({ app: { getPath: () => userData }, port: { kind: 'host' } }));
+vi.mock('node:fs/promises', async (original) => {
+  const real = await original<typeof import('node:fs/promises')>();
+  return { ...real, writeFile: vi.fn(real.writeFile) };
+});
 
 const prefs = await import('./preference-files');
 const registry = await import('../windows/window-registry');
@@ -29,8 +34,28 @@ describe('getSettings', () => {
     const text = await prefs.onGetSettings(fromApp(), 'u-1_A');
     expect(text).toBe('{\n  "example": "data"\n}');
     expect(fs.readFileSync(file('u-1_A'), 'utf8')).toBe(text);
-    fs.writeFileSync(file('u-1_A'), 'not json {');
-    expect(await prefs.onGetSettings(fromApp(), 'u-1_A')).toBe('not json {');
+    fs.writeFileSync(file('u-1_A'), '{"showNotification":false}');
+    expect(await prefs.onGetSettings(fromApp(), 'u-1_A')).toBe('{"showNotification":false}');
+  });
+
+  it.each([[''], ['  \n'], ['not json {'], ['{"userId":"u1","showNot']])('answers the default text for a file holding %j, and leaves it', async (content) => {
+    const { log } = await import('../logger');
+    vi.spyOn(log, 'warn').mockImplementation(() => undefined);
+    fs.writeFileSync(file('u1'), content);
+    expect(await prefs.onGetSettings(fromApp(), 'u1')).toBe(prefs.DEFAULT_PREFERENCES_TEXT);
+    expect(fs.readFileSync(file('u1'), 'utf8')).toBe(content);
+  });
+
+  it('leaves no file behind when the default cannot be written (a full disk)', async () => {
+    const full = Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    // As a full disk does it: the file is created, its content is not.
+    vi.mocked(fsp.writeFile).mockImplementationOnce(async (target) => {
+      fs.writeFileSync(target as string, '');
+      throw full;
+    });
+    await expect(prefs.onGetSettings(fromApp(), 'u1')).rejects.toThrow(/ENOSPC/);
+    expect(fs.readdirSync(userData)).toEqual([]);
+    expect(await prefs.onGetSettings(fromApp(), 'u1')).toBe(prefs.DEFAULT_PREFERENCES_TEXT);
   });
 
   it.each([['../outside'], ['a/b'], ['a\\b'], ['..'], ['a.b'], ['a b'], [''], [undefined], [42], [{ id: 'x' }]])(

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { app } from '../../platform';
 import type { IpcMainEvent, IpcMainInvokeEvent } from '../../platform/port';
 import { isTrustedSender } from '../windows/window-registry';
-import { writeFileAtomic } from './atomic-file';
+import { createFileAtomic, writeFileAtomic } from './atomic-file';
 import { log } from '../logger';
 
 /** The per-user preferences, kept as `<userId>.json` in the user-data folder. */
@@ -39,16 +39,28 @@ function isPreferencesObject(value: unknown): value is UserPreferences {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The file's whole text, created with the default content first when it is missing; not parsed. */
+/** Whether the text is JSON at all; what it holds is the settings dialog's to judge. */
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The file's whole text, created with the default content first when it is missing. A file left empty
+ * or damaged (a full disk, an older version's interrupted write) reads as the default text.
+ */
 export async function handleGetSettings(userId: unknown): Promise<string> {
   if (!isPlainUserId(userId)) throw new Error('Preferences refused: the user id is not a plain id');
   const file = preferencesFile(userId);
-  try {
-    await fs.writeFile(file, DEFAULT_PREFERENCES_TEXT, { encoding: 'utf8', flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  return fs.readFile(file, 'utf8');
+  await createFileAtomic(file, DEFAULT_PREFERENCES_TEXT);
+  const text = await fs.readFile(file, 'utf8');
+  if (isJsonText(text)) return text;
+  log.warn('Preferences file is empty or not JSON: answered with the default text');
+  return DEFAULT_PREFERENCES_TEXT;
 }
 
 /** Saves of one file run in order, so the latest request is the one left on disk. */

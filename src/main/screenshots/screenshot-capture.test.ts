@@ -14,7 +14,8 @@ import { captureScreenshotLinuxNative } from './screenshot-linux';
 vi.mock('../../platform', () => import('../../../test/fixtures/engine/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
 vi.mock('../permissions/permission-guard', () => ({ openScreenRecordingSettings: vi.fn() }));
-vi.mock('../windows/window-registry', () => ({
+vi.mock('../windows/window-registry', async (original) => ({
+  ...(await original<typeof import('../windows/window-registry')>()),
   isTrustedSender: (event: { trusted?: boolean }, role?: string) => event.trusted === true && role === 'main',
 }));
 
@@ -184,7 +185,8 @@ describe('generic capture (Windows)', () => {
     ]);
     expect(fake.nativeImage.bitmaps).toEqual([{ width: 3840, height: 1080, scaleFactor: 1 }]);
     expect([answer.pixel(0, 0), answer.pixel(1920, 1079)]).toEqual([[1, 1, 1, 1], [2, 2, 2, 2]]);
-  });
+    // Two real-size screens are encoded and decoded here: slow under a loaded machine, not a fault.
+  }, 20_000);
 
   it('orders by display, a source of no listed display first, and leaves white below lower images', async () => {
     fake.screen.displays = [

@@ -17,7 +17,8 @@ import { lastUpdateText } from '../files/app-text-files';
 
 vi.mock('../../platform', () => import('../../../test/fixtures/periphery/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
-vi.mock('../windows/window-registry', () => ({
+vi.mock('../windows/window-registry', async (original) => ({
+  ...(await original<typeof import('../windows/window-registry')>()),
   isTrustedSender: (event: { trusted?: boolean }, role?: string) => event.trusted === true && (role === undefined || role === 'main'),
 }));
 

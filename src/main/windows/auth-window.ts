@@ -8,7 +8,7 @@ import { appIconPath } from './app-window-options';
 import { authorizeUrl, readAuthRedirect } from './auth-redirect';
 import { newAuthState, newPkcePair } from './pkce';
 import { ensureAppReady } from '../shell-helpers';
-import { isTrustedSender } from './window-registry';
+import { isTrustedSender, sendToAppPage } from './window-registry';
 import { log } from '../logger';
 
 const scope = log.scope('SignIn');
@@ -99,7 +99,7 @@ function sendAuthCode(notice: AuthCodeNotice): void {
     scope.warn('Sign-in completed with no main window: the code is dropped');
     return;
   }
-  main.webContents.send(Auth.authCode, notice);
+  sendToAppPage(main, Auth.authCode, notice);
 }
 
 /** With the main window gone nothing can use a sign-in, and it must not keep the program running. */

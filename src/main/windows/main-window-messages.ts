@@ -1,6 +1,7 @@
 import { dialog } from '../../platform';
 import type { BrowserWindow, MessageBoxOptions } from '../../platform/port';
 import { shared } from '../../config/global';
+import { sendToAppPage } from './window-registry';
 
 /** The main window when it is alive, else null. */
 export function liveMainWindow(): BrowserWindow | null {
@@ -8,14 +9,9 @@ export function liveMainWindow(): BrowserWindow | null {
   return win && !win.isDestroyed() ? win : null;
 }
 
-/** Sends a message to the main window; without a live window, or when the send fails, it is dropped. */
+/** Sends a message to the main window while it shows our page; otherwise it is dropped. */
 export function sendToMainWindow(channel: string, payload: unknown): void {
-  try {
-    const win = liveMainWindow();
-    if (win && !win.webContents.isDestroyed()) win.webContents.send(channel, payload);
-  } catch {
-    // The window went away during the send.
-  }
+  sendToAppPage(liveMainWindow(), channel, payload);
 }
 
 /** A synchronous message box on the main window when it is alive, else without a parent. */

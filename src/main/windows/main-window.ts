@@ -8,7 +8,7 @@ import { shellState } from '../shell-state';
 import { shellChannels } from '../../shared/ipc-channels';
 import { appIconPath, appWebPreferences } from './app-window-options';
 import { loadAppPage } from './app-page-loader';
-import { configureAppPages, forgetAppWindow, registerAppWindow } from './window-registry';
+import { configureAppPages, forgetAppWindow, registerAppWindow, sendToAppPage } from './window-registry';
 import { DEV_SERVER_URL, entryPagePath } from './app-pages';
 import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from '../shell-helpers';
@@ -97,8 +97,8 @@ export async function createWindow(): Promise<Window> {
 
 function onLoadFinished(win: Window): void {
   if (win.isDestroyed()) return;
-  win.webContents.send(shellChannels.getLastUpdate, shellState.last_update);
-  win.webContents.send(shellChannels.getLanguage, shellState.language);
+  sendToAppPage(win, shellChannels.getLastUpdate, shellState.last_update);
+  sendToAppPage(win, shellChannels.getLanguage, shellState.language);
   win.setTitle(`ZELVOR Team - v${app.getVersion()}`);
   startAutoUpdateChecks();
   void createNotificationWindow();

@@ -1,7 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
-import { isExternalWebUrl } from './navigation-guard';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addressForLog, guardAppWindow, isExternalWebUrl } from './navigation-guard';
+import { FakeWindow, APP_ENTRY, APP_PAGE_URL } from '../../../test/shell/fake-desktop';
 
-vi.mock('../../platform', () => ({ shell: {}, app: { getPath: () => '/tmp' }, port: { kind: 'host' } }));
+const openExternal = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('../../platform', () => ({ shell: { openExternal }, app: { getPath: () => '/tmp' }, port: { kind: 'host' } }));
+vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
+vi.mock('./app-pages', async (original) => ({ ...(await original<typeof import('./app-pages')>()), entryPagePath: () => APP_ENTRY }));
+
+afterEach(() => openExternal.mockClear());
 
 describe('isExternalWebUrl', () => {
   it.each([
@@ -13,4 +19,45 @@ describe('isExternalWebUrl', () => {
     ['smb://share/x', false],
     ['not a url', false],
   ])('%s → %s', (url, expected) => expect(isExternalWebUrl(url)).toBe(expected));
+});
+
+describe('an app window', () => {
+  function guarded(route = '') {
+    const win = new FakeWindow();
+    let openHandler: (details: { url: string }) => { action: string } = () => ({ action: 'allow' });
+    win.webContents.setWindowOpenHandler = (handler: typeof openHandler) => void (openHandler = handler);
+    guardAppWindow(win as never, APP_ENTRY, false, route);
+    return { win, open: (url: string) => openHandler({ url }) };
+  }
+
+  it('denies every pop-up and hands none of them to the system browser', () => {
+    const { open } = guarded();
+    for (let i = 0; i < 50; i++) expect(open(`https://evil.example/${i}`)).toEqual({ action: 'deny' });
+    expect(open(`${APP_PAGE_URL}#/main-screen`)).toEqual({ action: 'deny' });
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  it.each(['will-navigate', 'will-redirect'] as const)('stops %s away from our page, and lets our own page through', (kind) => {
+    const { win } = guarded();
+    for (const url of ['https://evil.example/', 'about:blank', 'file:///etc/passwd', 'http://localhost:4200/'])
+      expect(win.webContents.navigate(kind, url)).toBe(true);
+    expect(win.webContents.navigate(kind, `${APP_PAGE_URL}#/login`)).toBe(false);
+    expect(openExternal).not.toHaveBeenCalled();
+  });
+
+  it('loads its route again when it shows another page all the same, but not for the empty page it starts with', () => {
+    const { win } = guarded('notification');
+    win.webContents.emit('did-navigate', {}, 'about:blank');
+    expect(win.loaded).toEqual([]);
+    win.webContents.emit('did-navigate', {}, `${APP_PAGE_URL}#/notification`);
+    win.webContents.emit('did-navigate', {}, 'about:blank');
+    win.webContents.emit('did-navigate', {}, 'https://evil.example/');
+    expect(win.loaded).toEqual([`${APP_ENTRY}#/notification`, `${APP_ENTRY}#/notification`]);
+  });
+
+  it('logs an address by its scheme and host only', () => {
+    expect(addressForLog('https://evil.example:8443/steal?token=abc#x')).toBe('https://evil.example:8443');
+    expect(addressForLog('about:blank')).toBe('about:');
+    expect(addressForLog('no address')).toBe('an unreadable address');
+  });
 });

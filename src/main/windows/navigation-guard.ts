@@ -1,6 +1,6 @@
-import { shell } from '../../platform';
 import type { BrowserWindow } from '../../platform/port';
 import { isAppPageUrl } from './app-pages';
+import { loadAppPage } from './app-page-loader';
 import { log } from '../logger';
 
 const scope = log.scope('NavigationGuard');
@@ -15,22 +15,45 @@ export function isExternalWebUrl(url: string): boolean {
   }
 }
 
+/** What a log line may say of an address: its scheme and host, never its path or query. */
+export function addressForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.host ? `${parsed.protocol}//${parsed.host}` : parsed.protocol;
+  } catch {
+    return 'an unreadable address';
+  }
+}
+
 /**
- * Keeps an app window on the app: no pop-ups, no navigation to any other page. External web addresses
- * that a page tries to open go to the system browser instead.
+ * Keeps an app window on the app's own pages, whatever starts a navigation: pop-ups and navigations to
+ * any other page are denied (the portal and the registration page open in the system browser only through
+ * their own channels), and a window that shows another page all the same is taken back to its route.
  */
-export function guardAppWindow(win: BrowserWindow, entryFile: string, serve: boolean): void {
-  const toBrowser = (url: string) => {
-    if (!isExternalWebUrl(url)) return;
-    shell.openExternal(url).catch((error) => scope.warn('Could not open the browser:', error?.message ?? error));
-  };
-  win.webContents.setWindowOpenHandler(({ url }) => {
-    toBrowser(url);
+export function guardAppWindow(win: BrowserWindow, entryFile: string, serve: boolean, route = ''): void {
+  const contents = win.webContents;
+  const isOurs = (url: string) => isAppPageUrl(url, entryFile, serve);
+  contents.setWindowOpenHandler(({ url }) => {
+    scope.warn('A page of ours asked for a new window; denied:', addressForLog(url));
     return { action: 'deny' };
   });
-  win.webContents.on('will-navigate', (event: { preventDefault(): void }, url: string) => {
-    if (isAppPageUrl(url, entryFile, serve)) return;
+  const deny = (kind: string) => (event: { preventDefault(): void }, url: string) => {
+    if (isOurs(url)) return;
     event.preventDefault();
-    toBrowser(url);
+    scope.warn(`${kind} away from our pages denied:`, addressForLog(url));
+  };
+  contents.on('will-navigate', deny('Navigation'));
+  contents.on('will-redirect', deny('Redirect'));
+  // A navigation nobody could stop before it happened (about:blank, say): our page is loaded again.
+  let shownOurs = false;
+  contents.on('did-navigate', (_event: unknown, url: string) => {
+    if (isOurs(url)) {
+      shownOurs = true;
+      return;
+    }
+    // The empty page a new window starts with is no take-over.
+    if (!shownOurs && url === 'about:blank') return;
+    scope.warn('The window left our pages; loading ours again instead of', addressForLog(url));
+    if (!win.isDestroyed()) void loadAppPage(win, route).catch(() => undefined);
   });
 }

@@ -5,7 +5,7 @@ import { notificationTypes, shellChannels } from '../../shared/ipc-channels';
 import { shellState } from '../shell-state';
 import { appIconPath, appWebPreferences } from './app-window-options';
 import { loadAppPage } from './app-page-loader';
-import { forgetAppWindow, registerAppWindow } from './window-registry';
+import { forgetAppWindow, registerAppWindow, sendToAppPage } from './window-registry';
 import { guardAppWindow } from './navigation-guard';
 import { entryPagePath } from './app-pages';
 import { ensureAppReady, isMac, serve } from '../shell-helpers';
@@ -93,7 +93,7 @@ export async function createNotificationWindow(): Promise<void> {
   notificationWindowState.ready = false;
   const contents = win.webContents;
   registerAppWindow(contents, 'notification');
-  guardAppWindow(win, entryPagePath(), serve);
+  guardAppWindow(win, entryPagePath(), serve, 'notification');
 
   win.once('ready-to-show', () => {
     if (shellState.childWin === win) notificationWindowState.ready = true;
@@ -157,7 +157,7 @@ export async function handleNotify(record: NotificationRecord): Promise<void> {
 
   const win = livingNotificationWindow() ?? (await openForNotice());
   if (!win) return;
-  guarded('sending the notice', () => win.webContents.send(shellChannels.notificationData, record));
+  sendToAppPage(win, shellChannels.notificationData, record);
   showNotificationWindow(record);
 }
 
@@ -209,5 +209,5 @@ function postNativeNotice(record: NotificationRecord): void {
 export function relayInactivityChoice(choice: unknown): void {
   const main = shared.win;
   if (!main || main.isDestroyed()) return;
-  guarded('relaying the inactivity answer', () => main.webContents.send(shellChannels.offlineInactivityMain, choice));
+  sendToAppPage(main, shellChannels.offlineInactivityMain, choice);
 }

@@ -1,4 +1,4 @@
-import type { IpcMainEvent, IpcMainInvokeEvent, WebContents } from '../../platform/port';
+import type { BrowserWindow, IpcMainEvent, IpcMainInvokeEvent, WebContents } from '../../platform/port';
 import { isAppPageUrl } from './app-pages';
 
 export type AppWindowRole = 'main' | 'notification';
@@ -30,4 +30,30 @@ export function isTrustedSender(event: IpcMainEvent | IpcMainInvokeEvent, role?:
   if (!senderRole || (role && senderRole !== role)) return false;
   const url = event.senderFrame?.url;
   return typeof url === 'string' && isAppPageUrl(url, entryFile, serveMode);
+}
+
+/** Whether the window lives and shows a page of our own app now. */
+export function showsAppPage(win: BrowserWindow | null | undefined): win is BrowserWindow {
+  if (!win || win.isDestroyed() || win.webContents.isDestroyed()) return false;
+  return isAppPageUrl(win.webContents.getURL(), entryFile, serveMode);
+}
+
+/**
+ * Sends a message to a window only while it shows our own page: replies carry the user's tokens and
+ * data, and must never reach a page the window was taken to. A message that is dropped is logged by its
+ * channel alone. Answers whether it was sent.
+ */
+export function sendToAppPage(win: BrowserWindow | null | undefined, channel: string, ...args: unknown[]): boolean {
+  if (!win || win.isDestroyed()) return false;
+  try {
+    if (!showsAppPage(win)) {
+      console.warn(`Message on ${channel} dropped: the window does not show our page`);
+      return false;
+    }
+    win.webContents.send(channel, ...args);
+    return true;
+  } catch {
+    // The window went away during the send.
+    return false;
+  }
 }

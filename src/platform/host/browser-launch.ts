@@ -2,8 +2,8 @@
 import { chromium, type BrowserContext } from 'playwright-core';
 
 /**
- * This machine's closed network refuses Chromium's own background connections, so they are all off;
- * the interface is a build loaded from files with module scripts, which needs file access from files.
+ * This machine's closed network refuses Chromium's own background connections, so they are all off.
+ * Pages get no file access between file pages: the host serves the app's files itself (page-files).
  */
 export const CHROMIUM_ARGS = [
   '--disable-background-networking',
@@ -12,7 +12,6 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
   '--disable-gpu',
-  '--allow-file-access-from-files',
 ];
 
 export async function launchProfile(profileDir: string, executablePath: string, headless: boolean): Promise<BrowserContext> {

@@ -168,16 +168,19 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
     }
     await this.applyRealBounds(windowPage.cdp);
     if (this.webPreferences.preload) {
+      // Only the main frame showing the shell's own page is answered: a preload runs only there, and a page
+      // the window was taken to, or a frame inside ours, must not reach the shell.
+      const answersFrame = (frame: unknown, url: string) => frame === windowPage.page.mainFrame() && this.webContents.isShellDocument(url);
       await windowPage.page.exposeBinding(IPC_BINDING, (source, message) => {
-        // Only the main frame has the bridge, as a preload only runs there.
-        if (source.frame !== windowPage.page.mainFrame()) return { ok: false, error: 'Error: Not the main frame' };
-        return ipcMain.dispatch(this.webContents, source.frame.url(), message);
+        const url = source.frame.url();
+        if (!answersFrame(source.frame, url)) return { ok: false, error: 'Error: Not the page of this window' };
+        return ipcMain.dispatch(this.webContents, url, message);
       });
       await windowPage.page.route(`${SYNC_CHANNEL_URL}*`, (route) => {
         const request = route.request();
         const frame = request.frame();
         const channel = decodeURIComponent(new URL(request.url()).pathname.split('/').pop() ?? '');
-        const value = frame === windowPage.page.mainFrame() ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null;
+        const value = answersFrame(frame, frame.url()) ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null;
         void route.fulfill({
           status: 200,
           contentType: 'application/json',
@@ -224,7 +227,7 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
       await new Promise((r) => setTimeout(r, 500));
       windowPage = await this.openPage();
     }
-    if (url && url !== 'about:blank') await windowPage.page.goto(url, { timeout: 0 }).catch(() => undefined);
+    if (url && url !== 'about:blank') await this.webContents.loadURL(url).catch(() => undefined);
     return windowPage;
   }
 

@@ -24,7 +24,7 @@ import { systemPreferences } from './system-preferences';
 import { Menu, Tray } from './tray-menu';
 import { createAutoUpdater, nativeAutoUpdater } from './updater';
 import { clock } from './clock';
-import { receivedMessages } from './web-contents';
+import { receivedMessages } from './sent-messages';
 import { registerWindowCommands } from './window-control';
 import { windowRegistry } from './window-registry';
 
@@ -72,8 +72,9 @@ app.start({
     if (isTestMode() && !appState.exiting) control = await startControlSocket(path.join(app.userDataPath, 'host-control.sock'));
   },
   async shutdown() {
-    // What happened up to the very end stays readable after the process is gone.
-    if (isTestMode()) writeExitRecords(path.join(app.userDataPath, 'host-exit-records.json'));
+    // What happened up to the very end stays readable after the process is gone (a start that ended
+    // before it was ready has nothing to tell, and may be ending for want of disk space).
+    if (isTestMode() && appState.ready) writeExitRecords(path.join(app.userDataPath, 'host-exit-records.json'));
     await browser.shutdown();
     control?.close();
   },

@@ -34,8 +34,12 @@ function bridgeModuleText(): string {
 
 export function bridgeInitScript(): string {
   return `(() => {
-  // Main frame only, like a preload without subframe integration.
-  if (window !== window.top) return;
+  // Main frame only, like a preload without subframe integration: frames lose the binding before their
+  // own scripts run (the shell refuses their calls anyway).
+  if (window !== window.top) {
+    try { delete window[${JSON.stringify(IPC_BINDING)}]; } catch (e) { /* the shell checks */ }
+    return;
+  }
   const raw = window[${JSON.stringify(IPC_BINDING)}];
   if (typeof raw !== 'function') return;
   try { delete window[${JSON.stringify(IPC_BINDING)}]; } catch (e) { /* stays reachable; the shell checks */ }

@@ -94,13 +94,24 @@ export class SingleInstanceLock {
   }
 
   private tryCreate(): boolean {
+    let fd: number;
     try {
-      const fd = fs.openSync(this.lockPath, 'wx', 0o600);
+      fd = fs.openSync(this.lockPath, 'wx', 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      throw err;
+    }
+    try {
       fs.writeSync(fd, JSON.stringify({ pid: process.pid, startTime: processStartTime(process.pid) }));
       fs.closeSync(fd);
       return true;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      // A lock without its owner (a full disk, say) must not outlive this failed start.
+      try {
+        fs.closeSync(fd);
+      } finally {
+        fs.rmSync(this.lockPath, { force: true });
+      }
       throw err;
     }
   }

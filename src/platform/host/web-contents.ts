@@ -10,28 +10,15 @@ import { createHostEvent } from './host-event';
 import { hostLog } from './host-log';
 import { addRecord } from './host-records';
 import { cloneForChannel } from './ipc-main';
-import { NavigationWatch } from './navigation-watch';
+import { NavigationWatch, withoutFragment } from './navigation-watch';
 import { loadError, netErrorFromText } from './net-errors';
 import { DELIVER_FUNCTION } from './page-bridge';
+import { noteSentMessage } from './sent-messages';
 import { noteVisited } from './session';
 
 const log = hostLog('web-contents');
 
 let nextWebContentsId = 1;
-
-/** Every message the shell sent to any window, in order; windows that have closed keep theirs here. */
-export const receivedMessages: ReceivedMessage[] = [];
-
-export interface ReceivedMessage {
-  windowId: number;
-  webContentsId: number;
-  channel: string;
-  payload: unknown;
-  args: unknown[];
-  /** True once the page's bridge had a listener for it, false when it had none or could not be reached. */
-  delivered: boolean | null;
-  at: string;
-}
 
 type OpenHandler = (details: WindowOpenDetails & Record<string, unknown>) => { action: 'deny' } | { action: 'allow'; overrideBrowserWindowOptions?: Record<string, unknown> };
 
@@ -48,6 +35,9 @@ export class HostWebContents extends EventEmitter implements WebContents {
   private readonly windowOpens: Array<WindowOpenDetails & Record<string, unknown>> = [];
   private windowOpenWaiter: (() => void) | null = null;
   private deliveries: Promise<void> = Promise.resolve();
+  private watch: NavigationWatch | null = null;
+  /** The document the shell last loaded (without its fragment): the page the bridge answers. */
+  private shellDocument: string | null = null;
   devToolsOpened = false;
   loading = false;
   /** The last popup that the open handler allowed, with the window options it asked for. */
@@ -95,7 +85,9 @@ export class HostWebContents extends EventEmitter implements WebContents {
       this.windowOpens.push({ url: e.url, frameName: e.windowName, features: e.windowFeatures.join(','), disposition: 'new-window' });
       this.windowOpenWaiter?.();
     });
-    await new NavigationWatch(cdp, { emit: (name, event, url) => this.safeEmit(name, event, url) }).start();
+    const watch = new NavigationWatch(cdp, { emit: (name, event, url) => this.safeEmit(name, event, url) });
+    await watch.start();
+    this.watch = watch;
     this.current = windowPage;
     this.resolveAttached(windowPage);
   }
@@ -103,6 +95,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
   /** The page went away (closed, or the browser ended): calls wait for the next one. */
   detach(): void {
     this.current = null;
+    this.watch = null;
     this.attached = new Promise((resolve) => (this.resolveAttached = resolve));
   }
 
@@ -157,6 +150,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
     try {
       const page = await this.pageWhenReady();
       this.loading = true;
+      this.noteShellLoad(url);
       this.safeEmit('did-start-loading', createHostEvent());
       await page.goto(url, { waitUntil: 'load', timeout: 0 });
     } catch (err) {
@@ -175,6 +169,16 @@ export class HostWebContents extends EventEmitter implements WebContents {
     return this.loadURL(url.href);
   }
 
+  private noteShellLoad(url: string): void {
+    this.shellDocument = withoutFragment(url);
+    this.watch?.expectLoad(url);
+  }
+
+  /** Whether a frame at `url` shows the document the shell loaded (any fragment): the page it trusts. */
+  isShellDocument(url: string): boolean {
+    return this.shellDocument !== null && withoutFragment(url) === this.shellDocument;
+  }
+
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
     let cloned: unknown[];
@@ -183,20 +187,12 @@ export class HostWebContents extends EventEmitter implements WebContents {
     } catch {
       throw new Error('Failed to serialize arguments');
     }
-    const entry: ReceivedMessage = {
-      windowId: this.windowId,
-      webContentsId: this.id,
-      channel,
-      payload: cloned[0],
-      args: cloned,
-      delivered: null,
-      at: new Date().toISOString(),
-    };
-    receivedMessages.push(entry);
-    // In order, each in the document that is current when its turn comes.
+    const entry = noteSentMessage(this.windowId, this.id, channel, cloned);
+    // In order, each in the document that is current when its turn comes, and only while that is the
+    // document the shell loaded: a page the window was taken to gets nothing.
     this.deliveries = this.deliveries.then(async () => {
       const page = this.page;
-      if (!page) {
+      if (!page || !this.isShellDocument(page.url())) {
         entry.delivered = false;
         return;
       }
@@ -255,8 +251,9 @@ export class HostWebContents extends EventEmitter implements WebContents {
     // fetches the page afresh; reloading the page's current document would abort it.
     if (this.pendingLoads > 0) return;
     void this.attached
-      .then(({ cdp }) => {
+      .then(({ cdp, page }) => {
         this.loading = true;
+        this.noteShellLoad(page.url());
         return cdp.send('Page.reload', { ignoreCache });
       })
       .catch((err) => log.warn('reload failed:', (err as Error).message));

@@ -1,11 +1,13 @@
 // Control commands for the app and its windows.
 import type { EventEmitter } from 'node:events';
+import * as v8 from 'node:v8';
+import * as vm from 'node:vm';
 import type { Page } from 'playwright-core';
 import type { App } from '../port';
 import { HostBrowserWindow } from './browser-window';
 import { registerControlCommand } from './control-registry';
 import { createHostEvent } from './host-event';
-import { receivedMessages } from './web-contents';
+import { receivedMessages } from './sent-messages';
 
 function windowById(id: unknown): HostBrowserWindow {
   const win = HostBrowserWindow.fromId(Number(id));
@@ -57,6 +59,12 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
     userData: app.userDataPath,
     ...info(),
   }));
+  // The process's memory once everything unreachable is collected: what it really holds.
+  registerControlCommand('app.memory', () => {
+    v8.setFlagsFromString('--expose-gc');
+    (vm.runInNewContext('gc') as () => void)();
+    return process.memoryUsage();
+  });
   registerControlCommand('app.quit', () => {
     app.quit();
     return true;
@@ -117,6 +125,20 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
     const page = await windowById(args.id).webContents.pageWhenReady();
     await page.close();
     return true;
+  });
+  // The user's own input: a real click at a point of the page (it counts as a user gesture there).
+  registerControlCommand('windows.click', async (args) => {
+    const page = await windowById(args.id).webContents.pageWhenReady();
+    await page.mouse.click(Number(args.x), Number(args.y));
+    return true;
+  });
+  // An address typed into the browser's own address bar: a navigation neither the shell nor the page started.
+  registerControlCommand('windows.addressBar', async (args) => {
+    if (typeof args.url !== 'string') throw new Error('windows.addressBar needs a url');
+    const cdp = windowById(args.id).webContents.cdp;
+    if (!cdp) throw new Error('The window has no page');
+    const { errorText } = await cdp.send('Page.navigate', { url: args.url, transitionType: 'typed' });
+    return { errorText: errorText ?? null };
   });
   registerControlCommand('windows.userAction', (args) => {
     const action = USER_ACTIONS[args.action];
