@@ -66,8 +66,9 @@ function windowToken(values: Record<string, string>, name: 'token' | 'refresh_to
   return values[name] ? unsealText(key, values[name]) : null;
 }
 
+// The app writes the database while a test reads it: wait for its lock rather than fail.
 function sqlite(sql: string): string {
-  const result = spawnSync('sqlite3', [path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-cmd', '.timeout 5000', path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }

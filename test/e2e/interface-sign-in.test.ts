@@ -84,8 +84,9 @@ async function signInOnPage(win: WindowInfo): Promise<void> {
   await waitFor(async () => (await received(control, main.id, 'authCode')).length > 0, { message: 'No code for the main window' });
 }
 
+// The app writes the database while a test reads it: wait for its lock rather than fail.
 function sqlite(sql: string): string {
-  const result = spawnSync('sqlite3', [path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-cmd', '.timeout 5000', path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }
