@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../service-double/service-double';
 import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, SegmentRun, WRITE_BOUND_MS, logRows, openReadyScreen, queued, syncNow, until } from '../shell/segment-runs';
+import { PER_HOUR, SegmentRun, WRITE_BOUND_MS, logRows, openReadyScreen, queued, sqlite, syncNow, until } from '../shell/segment-runs';
 
 type Target = { method: 'POST'; path: string | RegExp };
 type Kind = '500' | 'dropped' | 'time-out';
@@ -66,9 +66,13 @@ async function settleSync(since: number): Promise<void> {
   }
 }
 
-/** Asks for syncs until the queue is empty. */
+/**
+ * Asks for syncs until the queue is empty. A sync under way is let finish first: asking means going
+ * offline for a moment, which would cut its requests.
+ */
 async function drain(since: number): Promise<void> {
-  for (let pass = 0; pass < 5 && (pass === 0 || queued(app).length > 0); pass++) {
+  await settleSync(since);
+  for (let pass = 0; pass < 5 && queued(app).length > 0; pass++) {
     await syncNow(app);
     await settleSync(since);
   }
@@ -82,9 +86,8 @@ interface Marks {
 }
 
 function marks(): Marks {
-  const rows = logRows(app);
   return {
-    rowId: rows.length ? rows[rows.length - 1].id : 0,
+    rowId: sqlite<{ last: number | null }>(app, 'SELECT max(id) AS last FROM user_session_details_screenshot')[0].last ?? 0,
     activities: app.double.data.activities.length,
     screenshots: app.double.data.screenshots.length,
     requests: app.double.requests.length,

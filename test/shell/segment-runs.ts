@@ -21,7 +21,12 @@ export interface LogRow {
 }
 
 export function sqlite<T = Record<string, unknown>>(app: MainScreenApp, sql: string): T[] {
-  const result = spawnSync('sqlite3', ['-json', '-cmd', '.timeout 5000', path.join(app.shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-json', '-cmd', '.timeout 5000', path.join(app.shell.userData, 'zelvor_team.db'), sql], {
+    encoding: 'utf8',
+    timeout: 10_000,
+    // Rows carry their screenshots.
+    maxBuffer: 512 * 1024 * 1024,
+  });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim() ? JSON.parse(result.stdout) : [];
 }
