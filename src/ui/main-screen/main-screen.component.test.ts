@@ -41,6 +41,7 @@ afterEach(() => {
 describe('MainScreenComponent', () => {
   it('loads for the published user, listens while it lives and leaves no listener or timer behind', () => {
     saveUserData({ extraProperties: { Id: 'U-1', TenantId: 'TEN-1' }, email: '', name: 'Ada', surname: 'L', userName: 'ada' });
+    vi.advanceTimersByTime(500);
     const timersBefore = vi.getTimerCount();
     const fixture = TestBed.createComponent(MainScreenComponent);
     fixture.detectChanges();
@@ -52,6 +53,8 @@ describe('MainScreenComponent', () => {
     expect(projects.cancelled).toBe(true);
     shell.emit('show-critical-update-modal', { message: 'Update ready', minutesSinceDownload: 0 });
     expect(fixture.componentInstance.state.isCriticalUpdateModalVisible).toBe(false);
+    // The kit's controls finish their one-shot frames (overlay positions, the last render); no screen timer is that short.
+    vi.advanceTimersByTime(500);
     expect(vi.getTimerCount()).toBe(timersBefore);
   });
 

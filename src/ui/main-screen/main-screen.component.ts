@@ -5,18 +5,19 @@ import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import type { ServiceSetting } from '../shell/service.model';
 import { DataLoader } from './data-loader.service';
 import { IdleReactionsService, type IdleNotice, type InactivityChoice } from './idle-reactions.service';
-import type { ProjectEntry, SummaryPick, TaskEntry, UpdateReadyNotice } from './main-screen.model';
+import type { ProjectEntry, SummaryPick, TaskEntry, UpdateReadyNotice, UserPreferences } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
+import { MidnightResetService } from './midnight-reset.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { OnlineState } from './online-state.service';
 import { ProjectSelection } from './project-selection.service';
+import { ResumeAfterUpdateService, type PrepareResumeNotice } from './resume-after-update.service';
 import { OfflineSync, ResumeHooks, SegmentRoad } from './screen-contracts';
+import { ScreenLayout } from './screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
 import { ScreenshotLogService } from './screenshot-log.service';
 import { SegmentRoadService } from './segment-road.service';
-import { MidnightResetService } from './midnight-reset.service';
-import { ResumeAfterUpdateService, type PrepareResumeNotice } from './resume-after-update.service';
 import { SessionExitService } from './session-exit.service';
 import { StoreChannel } from './store-channel.service';
 import { StoreReplyDispatch } from './store-reply-dispatch.service';
@@ -44,6 +45,7 @@ import { TrackingMachine } from './tracking-machine.service';
     ProjectSelection,
     DataLoader,
     StoreReplyDispatch,
+    ScreenLayout,
     ScreenshotLogService,
     SegmentRoadService,
     { provide: SegmentRoad, useExisting: SegmentRoadService },
@@ -69,6 +71,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly loader = inject(DataLoader);
   private readonly dispatch = inject(StoreReplyDispatch);
   private readonly notices = inject(ScreenNotices);
+  private readonly layout = inject(ScreenLayout);
   private readonly road = inject(SegmentRoadService);
   private readonly sync = inject(OfflineSyncService);
   private readonly idle = inject(IdleReactionsService);
@@ -77,6 +80,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly exit = inject(SessionExitService);
 
   ngOnInit(): void {
+    this.layout.screenStart();
     // Replies can come as soon as the first request leaves: listen first. The user record comes before
     // a replayed tracking request, which may need the user's settings.
     this.dispatch.screenStart();
@@ -107,6 +111,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
     this.road.reset();
     this.sync.reset();
     this.dispatch.screenEnd();
+    this.layout.screenEnd();
     this.timers.clearAll();
   }
 
@@ -167,6 +172,11 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   showNotificationForSelectProjectTask(): void {
     this.notices.showNotificationForSelectProjectTask();
+  }
+
+  // --- the settings dialog hands over the preferences it read (the resume after an update reads them)
+  getUserSettings(preferences: UserPreferences): void {
+    this.state.userSettings = preferences;
   }
 
   // --- project selection and work-summary starts
