@@ -2,12 +2,21 @@ import * as path from 'node:path';
 import { app as desktopApp } from '../platform';
 import { loadEnvFile } from './env-file';
 import { SHELL_ROOT } from './paths';
+import { parseServiceUrl, SERVICE_URL_SETTING } from '../shared/service-address';
 
 // The environment file lies beside the shell's code, never in the working directory.
 const refusedEnv = loadEnvFile(path.join(SHELL_ROOT, '.env'));
 if (refusedEnv.length) console.warn('Environment file: refused', refusedEnv.join(', '));
 
 export { ipc_events } from '../shared/ipc-channels';
+
+const service = parseServiceUrl(process.env[SERVICE_URL_SETTING]);
+if ('error' in service) {
+  console.error(service.error);
+  process.exit(1);
+}
+/** The one service address of this run; the interface's pages get it from the shell. */
+export const SERVICE_URL = service.url;
 
 export const app = {
   /** The user-data folder; the database file lies in it. */
@@ -27,14 +36,10 @@ export const tables = {
   USER_SESSION_DETAILS_SCREENSHOT: 'user_session_details_screenshot',
 } as const;
 
-function withSlash(url: string): string {
-  return url.endsWith('/') ? url : `${url}/`;
-}
-
-/** The authorisation constants of the sign-in window; the server's base is a deployment setting. */
+/** The authorisation constants of the sign-in window; the server is the service address. */
 export const AUTH_CREDS = {
   clientId: process.env.ZELVOR_CLIENT_ID || 'ZELVOR_App',
-  authority: withSlash(process.env.ZELVOR_AUTH_URL || 'https://auth.zelvor.example/'),
+  authority: SERVICE_URL,
   redirectUri: 'zelvor-desktop://auth-callback',
   get baseUrl(): string {
     return this.authority;

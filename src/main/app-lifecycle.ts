@@ -13,6 +13,7 @@ import { clearMacIndicators } from './badge/tracking-badge';
 import { createMacTray } from './badge/tracking-tray';
 import { registerOpenAtLogin } from './login-item';
 import { UPDATE_MARKER_FILE, writeLastUpdateOnQuit } from './update/restart-for-update';
+import { dbsetupController } from '../controller/dbsetup.controller';
 import { log } from './logger';
 
 const scope = log.scope('Lifecycle');
@@ -62,7 +63,12 @@ export function onAppReady(): void {
   } catch (error) {
     scope.warn('Tray not created:', error);
   }
-  setTimeout(createMainWindowOnce, MAIN_WINDOW_DELAY_MS);
+  // The schema is brought up to date before any window can ask the store for anything; PRE_SETUP still
+  // runs (and replies) as before, finding nothing left to do. A failure is logged by the set-up, and
+  // PRE_SETUP tries again.
+  const schemaReady = dbsetupController.createDatabase().catch(() => undefined);
+  const delay = new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
+  void Promise.all([schemaReady, delay]).then(createMainWindowOnce);
 }
 
 export function onWindowAllClosed(): void {

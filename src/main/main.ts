@@ -15,6 +15,7 @@ import {
 } from './app-lifecycle';
 import { isTrustedSender, showsAppPage } from './windows/window-registry';
 import { registerSealKeyChannel } from './seal-key-channel';
+import { registerServiceUrlChannel } from './service-url-channel';
 import { sealKeyStore } from './seal-key';
 import { scheduleDatabaseCleanup } from './database-cleanup';
 import { Auth, events, notifications, shellChannels } from '../shared/ipc-channels';
@@ -87,6 +88,7 @@ function registerGroup(): void {
 
 function registerChannels(): void {
   registerSealKeyChannel();
+  registerServiceUrlChannel();
   ipcMain.on(shellChannels.checkForUpdates, onCheckForUpdates);
   ipcMain.on(shellChannels.restartForUpdate, onRestartForUpdate);
   app.on('will-quit', onWillQuitForUpdate);

@@ -1,14 +1,14 @@
 import { shell } from '../platform';
 import type { IpcMainEvent } from '../platform/port';
-import { AUTH_CREDS } from '../config/constant';
+import { AUTH_CREDS, SERVICE_URL } from '../config/constant';
 import { isTrustedSender } from './windows/window-registry';
 import { log } from './logger';
 
 const scope = log.scope('PortalLinks');
 
-/** The web portal's base address: a deployment setting, like the authorisation server's. */
+/** The web portal lies under the service address, like the authorisation server. */
 export function portalUrl(): string {
-  return process.env.ZELVOR_PORTAL_URL || 'https://portal.zelvor.example/';
+  return `${SERVICE_URL}portal/`;
 }
 
 export function registrationUrl(): string {

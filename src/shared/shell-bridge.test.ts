@@ -49,10 +49,12 @@ describe('shell bridge', () => {
     ['null', null, null],
     ['no key at all', undefined, null],
     ['an empty text', '', null],
-  ])('hands the page the key of the tokens at rest: %s', (_name, sealKey, expected) => {
-    const bridge = createShellBridge({ ...fakeTransport(), sealKey });
+  ])('hands the page the key of the tokens at rest, and the service address, as given: %s', (_name, value, expected) => {
+    const bridge = createShellBridge({ ...fakeTransport(), sealKey: value, serviceUrl: value });
     expect(bridge.sealKey).toBe(expected);
+    expect(bridge.serviceUrl).toBe(expected);
     expect(() => Object.assign(bridge, { sealKey: 'other' })).toThrow();
+    expect(() => Object.assign(bridge, { serviceUrl: 'https://elsewhere.example/' })).toThrow();
   });
 
   it('cannot be changed by page script', () => {

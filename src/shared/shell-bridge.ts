@@ -11,6 +11,9 @@ export const BRIDGE_GLOBAL = 'zelvorShell';
 /** Asked synchronously by the bridge's binding before any page script runs: the tokens' data key. */
 export const SEAL_KEY_CHANNEL = 'get-seal-key';
 
+/** Asked synchronously the same way: the one service address (authorisation server, API, files) of this run. */
+export const SERVICE_URL_CHANNEL = 'get-service-url';
+
 /** Channels a page may send one-way to the shell. */
 export const SEND_CHANNELS = [
   'renderer',
@@ -82,6 +85,8 @@ export interface ShellBridgeApi {
   readonly process: { readonly type: string };
   /** The data key of the tokens at rest (base64 of 32 bytes), or null when the platform cannot protect one. */
   readonly sealKey: string | null;
+  /** The service's base address that the shell uses, ending in "/", or null when the shell gave none. */
+  readonly serviceUrl: string | null;
   send(channel: string, payload?: unknown): void;
   invoke(channel: string, payload?: unknown): Promise<unknown>;
   /** Calls `handler` with each payload the shell sends on `channel`; returns the unsubscribe call. */
@@ -96,6 +101,8 @@ export interface ShellTransport {
   listen(channel: string, handler: (payload: unknown) => void): () => void;
   /** The tokens' data key that the shell handed to this page at start, if any. */
   sealKey?: string | null;
+  /** The service address that the shell handed to this page at start, if any. */
+  serviceUrl?: string | null;
 }
 
 /** Builds the page-side object over a transport, refusing every channel outside the allow-lists. */
@@ -103,9 +110,11 @@ export function createShellBridge(transport: ShellTransport): ShellBridgeApi {
   const allowed = (list: readonly string[], channel: unknown): channel is string =>
     typeof channel === 'string' && list.indexOf(channel) !== -1;
   const sealKey = typeof transport.sealKey === 'string' && transport.sealKey.length > 0 ? transport.sealKey : null;
+  const serviceUrl = typeof transport.serviceUrl === 'string' && transport.serviceUrl.length > 0 ? transport.serviceUrl : null;
   return Object.freeze({
     process: Object.freeze({ type: 'renderer' }),
     sealKey,
+    serviceUrl,
     send(channel: string, payload?: unknown): void {
       if (!allowed(SEND_CHANNELS, channel)) throw new Error(`Channel not allowed: ${String(channel)}`);
       transport.send(channel, payload);

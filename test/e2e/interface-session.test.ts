@@ -1,5 +1,5 @@
 // The interface's session end to end: the built app in the shell's windows under the desktop host,
-// with the service double at the build's service address (127.0.0.1:5005).
+// with the service double at the shell's service address, which the interface takes from it.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';

@@ -1,5 +1,5 @@
 // The sign-in screen end to end: the built app in the shell's windows under the desktop host, signing in on
-// the service double's authorisation page, with the double at the build's service address (127.0.0.1:5005).
+// the service double's authorisation page, with the double at the shell's service address, which the interface takes from it.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';

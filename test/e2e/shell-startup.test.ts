@@ -94,6 +94,12 @@ describe('shell start-up', () => {
     expect(await received(shell, main.id, 'PRE_SETUP')).toHaveLength(1);
     expect(await received(shell, notification.id, 'PRE_SETUP')).toHaveLength(0);
     expect((await received(shell, main.id, 'get-language'))[0].payload).toBe('en');
+
+    // The schema was there before the page asked: the hand-over's question for the signed-in user of
+    // this first run was answered (no user), and no request met a missing table.
+    const handOver = await waitFor(async () => (await received(shell, main.id, 'GET_LOGGED_IN_USER')).at(0));
+    expect(handOver.payload).toMatchObject({ status: 'success', data: null });
+    expect(shell.stdout() + shell.stderr()).not.toMatch(/no such table/);
   });
 
   it("hands our pages the tokens' data key through the bridge, and no page script can change the bridge", async () => {
@@ -113,6 +119,8 @@ describe('shell start-up', () => {
     const shell = await start();
     const main = await mainWindow(shell);
     await waitFor(async () => (await received(shell, main.id, 'PRE_SETUP')).length === 1);
+    // Both windows' hand-overs have had their answer (the corner's comes to the main window too).
+    await waitFor(async () => (await received(shell, main.id, 'GET_LOGGED_IN_USER')).length === 2);
     await shell.control.call('windows.clearReceived', { id: main.id });
 
     for (const event of ['NOT_AN_EVENT', 'GET_SESSION', 'SAVE_USER_LANGUAGE', 'GET_MANUAL_SCREENSHOT_COUNT', 'ERROR', 'UPDATE_TASKS', 'constructor']) {

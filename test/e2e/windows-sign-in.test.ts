@@ -5,7 +5,6 @@ import { waitFor, type HostControl } from '../support/host-control';
 import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
 import { browserStub, mainWindow, received, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
 
-const PORTAL = 'https://portal.example.test/';
 let double: ServiceDouble;
 let shell: LaunchedShell;
 let control: HostControl;
@@ -15,7 +14,7 @@ const browser = browserStub();
 beforeAll(async () => {
   double = await startServiceDouble();
   shell = await launchShell({
-    env: { ZELVOR_AUTH_URL: double.url, ZELVOR_PORTAL_URL: PORTAL, PATH: `${browser.bin}:${process.env.PATH}` },
+    env: { ZELVOR_SERVICE_URL: double.url, PATH: `${browser.bin}:${process.env.PATH}` },
   });
   control = shell.control;
   main = await mainWindow(control);
@@ -148,7 +147,7 @@ describe('the browser links', () => {
     await sendFrom(control, main.id, 'signUp', {});
     await sendFrom(control, main.id, 'openDashboard', {});
     const opened = await waitFor(() => (browser.opened().length >= 2 ? browser.opened() : null));
-    expect(opened).toEqual([`${double.url}Account/Register`, PORTAL]);
+    expect(opened).toEqual([`${double.url}Account/Register`, `${double.url}portal/`]);
   });
 });
 

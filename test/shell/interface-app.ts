@@ -1,13 +1,10 @@
-// The built app in the shell's windows under the desktop host, with the service double at the
-// interface build's service address: what every end-to-end test of the interface starts with.
+// The built app in the shell's windows under the desktop host, with the service double as the service
+// address of both halves: what every end-to-end test of the interface starts with.
 import { sealKeyFromBase64 } from '../../src/config/token-seal';
 import { launchShell, type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
 import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
 import { mainWindow, notificationWindow, received, type WindowInfo } from './app-windows';
-
-/** The service address the interface is built with (its build-time settings). */
-export const SERVICE_PORT = 5005;
 
 export interface InterfaceApp {
   double: ServiceDouble;
@@ -22,8 +19,9 @@ export interface InterfaceApp {
 
 /** Starts the double and the shell pointed at it; resolves once the store has set up. */
 export async function startInterfaceApp(env: Record<string, string> = {}): Promise<InterfaceApp> {
-  const double = await startServiceDouble({ port: SERVICE_PORT });
-  const shell = await launchShell({ env: { ZELVOR_AUTH_URL: double.url, ...env } });
+  // On a port of its own, not the default address: the interface reaches it only by the shell's setting.
+  const double = await startServiceDouble();
+  const shell = await launchShell({ env: { ZELVOR_SERVICE_URL: double.url, ...env } });
   const stop = async () => {
     await shell.stop();
     await double.close();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebContents, FakeWindow } from '../../../test/shell/fake-desktop';
 
 vi.hoisted(() => {
-  process.env.ZELVOR_AUTH_URL = 'https://auth.test';
+  process.env.ZELVOR_SERVICE_URL = 'https://auth.test';
 });
 vi.mock('../../platform', async () => {
   const fake = await import('../../../test/shell/fake-desktop');

@@ -14,11 +14,35 @@ export const CHROMIUM_ARGS = [
   '--disable-gpu',
 ];
 
+/**
+ * The page Chromium opens at launch in an application window: windows opened from an application window
+ * are application windows too (no tab strip, address bar or new-tab button), which is how every window of
+ * ours gets its frame.
+ */
+export const LAUNCH_PAGE = 'data:text/html,%3Ctitle%3E%3C/title%3E';
+
+/** Chromium refuses its sandbox to root; everyone else keeps it. */
+export const runsAsRoot = (): boolean => process.getuid?.() === 0;
+
+/**
+ * What a launch passes beyond the shared arguments. Under a display: the application window to open
+ * from, and, as root (no sandbox), `--test-type`, which keeps Chromium's bar about the no-sandbox flag away.
+ */
+export function launchArgs(headless: boolean, asRoot: boolean): string[] {
+  const args = [...CHROMIUM_ARGS];
+  if (!headless) args.push(`--app=${LAUNCH_PAGE}`);
+  if (asRoot && !headless) args.push('--test-type');
+  return args;
+}
+
 export async function launchProfile(profileDir: string, executablePath: string, headless: boolean): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,
-    args: CHROMIUM_ARGS,
+    args: launchArgs(headless, runsAsRoot()),
+    chromiumSandbox: !runsAsRoot(),
+    // Under a display the application window replaces the blank tab Playwright would open.
+    ...(headless ? {} : { ignoreDefaultArgs: ['about:blank'] }),
     // Page sizes follow the window bounds we set, as in a desktop shell.
     viewport: null,
     // The host closes the browser itself in its quit sequence.

@@ -13,6 +13,7 @@ import { describeImage } from './native-image';
 import { bridgeInitScript, IPC_BINDING, SYNC_CHANNEL_URL } from './page-bridge';
 import { HostWebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
+import { keepInside } from './window-placement';
 
 const log = hostLog('window');
 
@@ -39,6 +40,7 @@ function need(): WindowDeps {
 }
 
 let nextWindowId = 1;
+
 
 export interface WindowTraits {
   alwaysOnTop: boolean;
@@ -179,8 +181,9 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
       await windowPage.page.route(`${SYNC_CHANNEL_URL}*`, (route) => {
         const request = route.request();
         const frame = request.frame();
-        const channel = decodeURIComponent(new URL(request.url()).pathname.split('/').pop() ?? '');
-        const value = answersFrame(frame, frame.url()) ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null;
+        const channels = (new URL(request.url()).pathname.split('/').pop() ?? '').split(',').map(decodeURIComponent);
+        const ours = answersFrame(frame, frame.url());
+        const value = Object.fromEntries(channels.map((channel) => [channel, ours ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null]));
         void route.fulfill({
           status: 200,
           contentType: 'application/json',
@@ -242,9 +245,10 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
         return;
       }
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      const place = headless || this.traits.frame ? this.bounds : keepInside(this.bounds, need().primaryDisplay().workArea);
       await cdp.send('Browser.setWindowBounds', {
         windowId,
-        bounds: { left: this.bounds.x, top: this.bounds.y, width: this.bounds.width, height: this.bounds.height },
+        bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
       });
     } catch (err) {
       log.warn(`window ${this.id}: bounds not applied:`, (err as Error).message);
@@ -382,6 +386,11 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
 
   setTitle(title: string): void {
     this.title = String(title);
+    // A real window shows its page's title: the page takes the shell's title, as Electron's window does.
+    if (!need().headless) {
+      const shown = this.title;
+      void this.pageReady.then((p) => p.page.evaluate((t) => (document.title = t), shown)).catch(() => undefined);
+    }
   }
 
   getTitle(): string {

@@ -1,9 +1,9 @@
 // dialog.showMessageBoxSync: blocks the shell's event loop as Electron's modal box does, by waiting on a
 // child program. Test mode: the child answers through a private socket a test connects to. With a display:
-// xmessage shows the box. Neither: the box is answered with its cancel button.
-import { execFile, spawnSync } from 'node:child_process';
+// the child draws the box in a window of the host's own Chromium. Neither: the box is answered with its
+// cancel button.
 import * as path from 'node:path';
-import type { Dialog, MessageBoxOptions } from '../port';
+import type { Dialog, MessageBoxOptions, Rectangle } from '../port';
 import { runChild, runChildSync } from './child-program';
 import { hasDisplay, isTestMode } from './host-env';
 import { hostLog } from './host-log';
@@ -20,36 +20,14 @@ const USER_ANSWER_MS = 60 * 60_000;
 export interface DialogDeps {
   userDataDir: () => string;
   windowIdOf: (window: unknown) => number | null;
+  /** The bounds of the box's parent window when it lives, else the primary display's work area. */
+  areaOf: (window: unknown) => Rectangle;
+  chromium: () => string;
 }
 
-function answerInTest(spec: MessageBoxSpec, parentWindowId: number | null, socketPath: string): { response: number; answeredBy: string } {
-  const result = runChildSync('message-box.child', { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS }, TEST_ANSWER_MS + 10_000);
-  try {
-    return JSON.parse(result.stdout);
-  } catch {
-    log.error('message box child failed', result.error?.message ?? result.status);
-    return { response: spec.cancelId, answeredBy: 'failed' };
-  }
-}
+type Answer = { response: number; answeredBy: string };
 
-/** xmessage cannot show "," or ":" in a label: they separate its button list. */
-const xmessageLabel = (label: string, index: number) => label.replace(/[,:]/g, ' ').trim() || `Button ${index + 1}`;
-
-function answerWithXmessage(spec: MessageBoxSpec): { response: number; answeredBy: string } {
-  const labels = spec.buttons.map(xmessageLabel);
-  const text = spec.detail ? `${spec.message}\n\n${spec.detail}` : spec.message;
-  const result = spawnSync(
-    'xmessage',
-    ['-center', '-title', spec.title || 'Message', '-buttons', labels.map((l, i) => `${l}:${100 + i}`).join(','), '-default', labels[spec.defaultId], '-file', '-'],
-    { input: text, timeout: USER_ANSWER_MS, stdio: ['pipe', 'ignore', 'ignore'] },
-  );
-  const index = (result.status ?? -1) - 100;
-  // Closing the box by its window frame, or a failure, counts as Escape.
-  if (index >= 0 && index < spec.buttons.length) return { response: index, answeredBy: 'user' };
-  return { response: spec.cancelId, answeredBy: result.error ? 'failed' : 'closed' };
-}
-
-function parseAnswer(stdout: string, spec: MessageBoxSpec): { response: number; answeredBy: string } {
+function parseAnswer(stdout: string, spec: MessageBoxSpec): Answer {
   try {
     return JSON.parse(stdout);
   } catch {
@@ -58,23 +36,8 @@ function parseAnswer(stdout: string, spec: MessageBoxSpec): { response: number; 
   }
 }
 
-function answerWithXmessageLater(spec: MessageBoxSpec): Promise<{ response: number; answeredBy: string }> {
-  const labels = spec.buttons.map(xmessageLabel);
-  const text = spec.detail ? `${spec.message}\n\n${spec.detail}` : spec.message;
-  return new Promise((resolve) => {
-    const child = execFile(
-      'xmessage',
-      ['-center', '-title', spec.title || 'Message', '-buttons', labels.map((l, i) => `${l}:${100 + i}`).join(','), '-default', labels[spec.defaultId], '-file', '-'],
-      { timeout: USER_ANSWER_MS },
-      (error) => {
-        const index = (typeof error?.code === 'number' ? error.code : error ? -1 : 0) - 100;
-        if (index >= 0 && index < spec.buttons.length) resolve({ response: index, answeredBy: 'user' });
-        else resolve({ response: spec.cancelId, answeredBy: 'closed' });
-      },
-    );
-    child.stdin?.end(text);
-  });
-}
+/** Test mode answers through the socket unless a test asks for the drawn box (`ZELVOR_HOST_DIALOG=window`). */
+const answersInTest = () => isTestMode() && process.env.ZELVOR_HOST_DIALOG !== 'window';
 
 export function createDialog(deps: DialogDeps): Dialog {
   function boxOf(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): { spec: MessageBoxSpec; parentWindowId: number | null } {
@@ -83,15 +46,20 @@ export function createDialog(deps: DialogDeps): Dialog {
     return { spec: messageBoxSpec(options), parentWindowId: hasWindow && windowOrOptions ? deps.windowIdOf(windowOrOptions) : null };
   }
 
+  function windowInput(spec: MessageBoxSpec, windowOrOptions: unknown, maybeOptions?: MessageBoxOptions) {
+    const parent = maybeOptions !== undefined ? windowOrOptions : null;
+    return { box: spec, chromium: deps.chromium(), around: deps.areaOf(parent) };
+  }
+
   /** The box that leaves the shell running: the same answers as the modal one, through a child that is not waited on. */
   async function showMessageBox(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): Promise<{ response: number }> {
     const { spec, parentWindowId } = boxOf(windowOrOptions, maybeOptions);
-    let answer: { response: number; answeredBy: string };
-    if (isTestMode()) {
+    let answer: Answer;
+    if (answersInTest()) {
       const socketPath = path.join(deps.userDataDir(), 'host-dialog.sock');
       answer = parseAnswer(await runChild('message-box.child', { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS }, TEST_ANSWER_MS + 10_000), spec);
     } else if (hasDisplay()) {
-      answer = await answerWithXmessageLater(spec);
+      answer = parseAnswer(await runChild('message-box-window.child', windowInput(spec, windowOrOptions, maybeOptions), USER_ANSWER_MS), spec);
     } else {
       log.warn(`no display to show "${spec.title || spec.message}": answered with its cancel button`);
       answer = { response: spec.cancelId, answeredBy: 'none' };
@@ -102,11 +70,13 @@ export function createDialog(deps: DialogDeps): Dialog {
 
   function showMessageBoxSync(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): number {
     const { spec, parentWindowId } = boxOf(windowOrOptions, maybeOptions);
-    let answer: { response: number; answeredBy: string };
-    if (isTestMode()) {
-      answer = answerInTest(spec, parentWindowId, path.join(deps.userDataDir(), 'host-dialog.sock'));
+    let answer: Answer;
+    if (answersInTest()) {
+      const socketPath = path.join(deps.userDataDir(), 'host-dialog.sock');
+      const result = runChildSync('message-box.child', { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS }, TEST_ANSWER_MS + 10_000);
+      answer = parseAnswer(result.stdout, spec);
     } else if (hasDisplay()) {
-      answer = answerWithXmessage(spec);
+      answer = parseAnswer(runChildSync('message-box-window.child', windowInput(spec, windowOrOptions, maybeOptions), USER_ANSWER_MS).stdout, spec);
     } else {
       log.warn(`no display to show "${spec.title || spec.message}": answered with its cancel button`);
       answer = { response: spec.cancelId, answeredBy: 'none' };

@@ -39,6 +39,8 @@ export class HostBrowser {
   private readonly allowedPopups = new Map<string, PopupOpener>();
   /** Popups (by target id) and what their opener decides; their first request waits on it. */
   private readonly popupDecisions = new Map<string, Promise<'allow' | 'deny'>>();
+  /** Windows of our own asked of a page (by its target id), in the order asked: each takes the next new target. */
+  private readonly ownWindowRequests = new Map<string, Array<(targetId: string) => void>>();
   private shuttingDown = false;
 
   constructor(
@@ -89,6 +91,17 @@ export class HostBrowser {
       this.pages.set(windowPage.targetId, windowPage);
       return windowPage;
     }
+    if (!this.headless) {
+      const opener = [...this.pages.values()].find((p) => !p.page.isClosed());
+      if (opener) {
+        const opened = await this.openAppWindow(opener, bounds).catch((err: Error) => {
+          log.warn('no application window from', opener.page.url() || 'a page', ':', err.message);
+          return null;
+        });
+        if (opened) return opened;
+      }
+    }
+    // Headless, or no window left to open one from: a plain browser window.
     const { targetId } = await cdp.send('Target.createTarget', {
       url: 'about:blank',
       newWindow: true,
@@ -97,6 +110,38 @@ export class HostBrowser {
       width: bounds.width,
       height: bounds.height,
     });
+    return this.waitForPage(targetId);
+  }
+
+  /**
+   * A window opened by one of our pages as a popup of its application window, so it is an application
+   * window itself. The call runs in a world of its own (the page's scripts cannot change window.open
+   * there) with a user gesture, which the popup blocker asks for; noopener keeps the pages apart.
+   */
+  private async openAppWindow(opener: WindowPage, bounds: Rect): Promise<WindowPage> {
+    const features = `popup,noopener,left=${bounds.x},top=${bounds.y},width=${bounds.width},height=${bounds.height}`;
+    const created = new Promise<string>((resolve) => {
+      const queue = this.ownWindowRequests.get(opener.targetId) ?? [];
+      queue.push(resolve);
+      this.ownWindowRequests.set(opener.targetId, queue);
+    });
+    try {
+      const { executionContextId } = await opener.cdp.send('Page.createIsolatedWorld', { frameId: opener.targetId, worldName: 'zelvor-host' });
+      await opener.cdp.send('Runtime.evaluate', {
+        expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`,
+        contextId: executionContextId,
+        userGesture: true,
+      });
+    } catch (err) {
+      const queue = this.ownWindowRequests.get(opener.targetId);
+      queue?.pop();
+      if (queue?.length === 0) this.ownWindowRequests.delete(opener.targetId);
+      throw err;
+    }
+    const targetId = await Promise.race([
+      created,
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error('the window did not open')), 10_000)),
+    ]);
     return this.waitForPage(targetId);
   }
 
@@ -150,6 +195,12 @@ export class HostBrowser {
 
   private async onTargetCreated(info: { targetId: string; type: string; openerId?: string; url: string }): Promise<void> {
     if (info.type !== 'page' || !info.openerId) return;
+    const ownRequest = this.ownWindowRequests.get(info.openerId)?.shift();
+    if (ownRequest) {
+      if (this.ownWindowRequests.get(info.openerId)?.length === 0) this.ownWindowRequests.delete(info.openerId);
+      ownRequest(info.targetId);
+      return;
+    }
     const opener = this.openers.get(info.openerId);
     const deciding = opener ? opener.decidePopup().catch(() => 'deny' as const) : Promise.resolve('deny' as const);
     this.popupDecisions.set(info.targetId, deciding);

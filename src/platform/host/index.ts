@@ -9,7 +9,7 @@ import { desktopCapturer } from './desktop-capturer';
 import { createDialog } from './dialog';
 import { HostApp } from './host-app';
 import { HostBrowser } from './host-browser';
-import { findChromium, hostPlatform, isHeadless, isTestMode, resourcesDir } from './host-env';
+import { findChromium, hasDisplay, hostPlatform, isHeadless, isTestMode, resourcesDir } from './host-env';
 import { hostLog } from './host-log';
 import { getRecords } from './host-records';
 import { HostIpcMain } from './ipc-main';
@@ -20,6 +20,7 @@ import { createSafeStorage } from './safe-storage';
 import { screen } from './screen';
 import { createSession } from './session';
 import { shell } from './shell-api';
+import { chromiumLine, displayAnswers, displayLine, noDisplayLine, stopWith, userDataLine, userDataProblem } from './startup-checks';
 import { systemPreferences } from './system-preferences';
 import { Menu, Tray } from './tray-menu';
 import { createAutoUpdater, nativeAutoUpdater } from './updater';
@@ -34,6 +35,9 @@ export { addRecord, getRecords } from './host-records';
 const log = hostLog('host');
 const headless = isHeadless();
 const app = new HostApp();
+// Before anything writes there (the instance lock, the profile, the database).
+const userDataFault = userDataProblem(app.userDataPath);
+if (userDataFault) stopWith(userDataLine(app.userDataPath, userDataFault));
 const browser = new HostBrowser(() => app.profileDir, findChromium, headless);
 const ipcMain = new HostIpcMain();
 
@@ -64,7 +68,16 @@ function writeExitRecords(file: string): void {
 
 app.start({
   async launch() {
-    await browser.ensure();
+    const display = process.env.DISPLAY ?? '';
+    if (!headless && !(await displayAnswers(display))) stopWith(displayLine(display));
+    let executable = process.env.ZELVOR_CHROMIUM ?? '';
+    try {
+      executable = findChromium();
+      await browser.ensure();
+    } catch (error) {
+      stopWith(chromiumLine(executable, error));
+    }
+    if (!hasDisplay() && process.env.ZELVOR_HOST_HEADLESS !== '1') console.log(noDisplayLine);
     log.info(`Chromium ${headless ? 'headless' : `in windows on ${process.env.DISPLAY}`}, profile ${app.profileDir}`);
   },
   async afterReady() {
@@ -92,6 +105,8 @@ export const port: DesktopPort = {
   dialog: createDialog({
     userDataDir: () => app.userDataPath,
     windowIdOf: (win) => (win instanceof HostBrowserWindow ? win.id : null),
+    areaOf: (win) => (win instanceof HostBrowserWindow && !win.isDestroyed() ? win.getBounds() : screen.getPrimaryDisplay().workArea),
+    chromium: findChromium,
   }),
   screen,
   powerMonitor,

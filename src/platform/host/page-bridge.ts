@@ -8,8 +8,9 @@ export const IPC_BINDING = '__zelvorHostIpc';
 /** Where shell-to-page messages enter the page. */
 export const DELIVER_FUNCTION = '__zelvorHostDeliver';
 /**
- * The preload's synchronous questions: a synchronous request from the page's main frame to this address,
- * answered by the host (which knows the calling frame) before the page's own scripts run.
+ * The preload's synchronous questions: one synchronous request from the page's main frame to this address
+ * followed by the channel names (comma-separated), answered by the host (which knows the calling frame)
+ * with an object of one answer per channel, before the page's own scripts run.
  */
 export const SYNC_CHANNEL_URL = 'https://zelvor-host.invalid/sync/';
 
@@ -46,19 +47,24 @@ export function bridgeInitScript(): string {
   const module = { exports: {} };
   const exports = module.exports;
 ${bridgeModuleText()}
-  const askSync = (channel) => {
+  // All of the preload's questions in one synchronous request: a page that navigates while a second
+  // one is on its way would hang on it.
+  const askSync = (channels) => {
     try {
       const request = new XMLHttpRequest();
-      request.open('GET', ${JSON.stringify(SYNC_CHANNEL_URL)} + encodeURIComponent(channel), false);
+      request.open('GET', ${JSON.stringify(SYNC_CHANNEL_URL)} + channels.map(encodeURIComponent).join(','), false);
       request.send();
-      return request.status === 200 ? JSON.parse(request.responseText) : null;
+      const answers = request.status === 200 ? JSON.parse(request.responseText) : null;
+      return answers && typeof answers === 'object' ? answers : {};
     } catch (e) {
-      return null;
+      return {};
     }
   };
+  const answers = askSync([exports.SEAL_KEY_CHANNEL, exports.SERVICE_URL_CHANNEL]);
   const listeners = new Map();
   const transport = {
-    sealKey: askSync(exports.SEAL_KEY_CHANNEL),
+    sealKey: answers[exports.SEAL_KEY_CHANNEL] ?? null,
+    serviceUrl: answers[exports.SERVICE_URL_CHANNEL] ?? null,
     send(channel, payload) { raw({ kind: 'send', channel, payload }).catch(() => undefined); },
     invoke(channel, payload) {
       return raw({ kind: 'invoke', channel, payload }).then((reply) => {

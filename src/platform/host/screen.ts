@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import type { Display, Rectangle, Screen } from '../port';
 import { registerControlCommand } from './control-registry';
 import { hasDisplay } from './host-env';
+import { parseWorkArea } from './window-placement';
 
 function rootWindowSize(): { width: number; height: number } {
   if (hasDisplay()) {
@@ -14,6 +15,12 @@ function rootWindowSize(): { width: number; height: number } {
     if (width && height) return { width: Number(width[1]), height: Number(height[1]) };
   }
   return { width: 1920, height: 1080 };
+}
+
+function workArea(size: { width: number; height: number }): Rectangle | undefined {
+  if (!hasDisplay()) return undefined;
+  const result = spawnSync('xprop', ['-root', '_NET_WORKAREA'], { encoding: 'utf8', timeout: 5000 });
+  return parseWorkArea(result.stdout ?? '', size);
 }
 
 export interface DisplaySpec {
@@ -56,7 +63,7 @@ class HostScreen extends EventEmitter implements Screen {
   private list(): Display[] {
     if (!this.displays) {
       const size = rootWindowSize();
-      this.displays = [toDisplay({ bounds: { x: 0, y: 0, ...size } }, 0)];
+      this.displays = [toDisplay({ bounds: { x: 0, y: 0, ...size }, workArea: workArea(size) }, 0)];
       this.primaryId = this.displays[0].id;
     }
     return this.displays;

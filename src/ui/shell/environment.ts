@@ -1,4 +1,7 @@
-/** The interface's build-time settings. */
+import { BRIDGE_GLOBAL } from '@shared/shell-bridge';
+import { DEFAULT_SERVICE_URL, parseServiceUrl } from '@shared/service-address';
+
+/** The interface's settings: fixed values, and the service addresses that follow from the shell's one. */
 export interface Environment {
   /** Production mode of the screen framework. */
   production: boolean;
@@ -20,20 +23,31 @@ export interface Environment {
   environment: string;
 }
 
-// PLACEHOLDERS: the service hosts below are deployment settings. These local defaults point at the
-// loopback service used in development and tests; a deployment build replaces this file.
-const SERVICE_BASE = 'http://127.0.0.1:5005/';
+/**
+ * The service address: the one the shell's sign-in window uses (handed over by the bridge before any page
+ * script runs), so both halves always talk to the same service; outside the shell, the default.
+ */
+export function serviceBase(scope: unknown): string {
+  const given = (scope as Record<string, { serviceUrl?: unknown } | undefined> | null | undefined)?.[BRIDGE_GLOBAL]?.serviceUrl;
+  const parsed = typeof given === 'string' ? parseServiceUrl(given) : null;
+  return parsed && 'url' in parsed ? parsed.url : DEFAULT_SERVICE_URL;
+}
 
-export const environment: Environment = {
-  production: true,
-  apiUrl: SERVICE_BASE,
-  baseUrl: SERVICE_BASE,
-  authority: SERVICE_BASE,
-  publicAssetsBaseUrl: `${SERVICE_BASE}files/`,
-  portalUrl: 'https://portal.zelvor.example/',
-  clientId: 'ZELVOR_App',
-  redirectUri: 'zelvor-desktop://auth-callback',
-  grantType: 'authorization_code',
-  grantType_refresh: 'refresh_token',
-  environment: 'PROD',
-};
+/** Every service address follows from the one base. */
+export function environmentFor(base: string): Environment {
+  return {
+    production: true,
+    apiUrl: base,
+    baseUrl: base,
+    authority: base,
+    publicAssetsBaseUrl: `${base}files/`,
+    portalUrl: `${base}portal/`,
+    clientId: 'ZELVOR_App',
+    redirectUri: 'zelvor-desktop://auth-callback',
+    grantType: 'authorization_code',
+    grantType_refresh: 'refresh_token',
+    environment: 'PROD',
+  };
+}
+
+export const environment: Environment = environmentFor(serviceBase(globalThis));

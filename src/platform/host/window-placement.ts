@@ -1,0 +1,26 @@
+// Where the host's real windows go under X.
+import type { Rectangle } from '../port';
+
+/** The window manager's work area of the first desktop (without its panels), when it names one. */
+export function parseWorkArea(text: string, size: { width: number; height: number }): Rectangle | undefined {
+  const match = /=\s*(\d+),\s*(\d+),\s*(\d+),\s*(\d+)/.exec(text);
+  if (!match) return undefined;
+  const [x, y, width, height] = match.slice(1).map(Number);
+  if (width <= 0 || height <= 0 || x + width > size.width || y + height > size.height) return undefined;
+  return { x, y, width, height };
+}
+
+/**
+ * A frameless window of ours gets the window manager's frame under X all the same: it is kept inside the
+ * work area, so that a corner window placed for a frameless window is still wholly on screen.
+ */
+export function keepInside(bounds: Rectangle, area: Rectangle): Rectangle {
+  const width = Math.min(bounds.width, area.width);
+  const height = Math.min(bounds.height, area.height);
+  return {
+    x: Math.min(Math.max(bounds.x, area.x), area.x + area.width - width),
+    y: Math.min(Math.max(bounds.y, area.y), area.y + area.height - height),
+    width,
+    height,
+  };
+}
