@@ -231,7 +231,9 @@ beforeEach(async () => {
   // Nobody signed in, in the store and in the windows; the service forgets the last test only once
   // no page of it can ask anything more (the tracking screen loads as soon as it opens).
   await storeRequest('CLEAR_USER_TOKENS');
-  await reload(main, 'localStorage.clear(); sessionStorage.clear();');
+  await reload(main, "localStorage.clear(); sessionStorage.clear(); history.replaceState(null, '', location.pathname + '#/login');");
+  // A page still on its way to the sign-in screen would end the session a test is about to store.
+  await signInScreen(main);
   double.reset();
 });
 
