@@ -163,7 +163,8 @@ describe('signing in', () => {
     const lines: string[] = await evaluate(main, 'window.consoleLines');
     for (const secret of [access, refresh, code, code_verifier]) expect(lines.join('\n')).not.toContain(secret);
     expect(await received(control, corner.id, 'notification-data')).toEqual([]);
-    expect(await evaluate(main, "!!document.querySelector('.app-busy-overlay')")).toBe(false);
+    // The busy overlay goes once the tracking screen's own loading has been answered.
+    await waitFor(async () => !(await evaluate(main, "!!document.querySelector('.app-busy-overlay')")), { message: 'The busy overlay stays' });
   });
 
   it('opens one sign-in window per press of the button', async () => {
