@@ -163,8 +163,8 @@ describe('signing in', () => {
     const lines: string[] = await evaluate(main, 'window.consoleLines');
     for (const secret of [access, refresh, code, code_verifier]) expect(lines.join('\n')).not.toContain(secret);
     expect(await received(control, corner.id, 'notification-data')).toEqual([]);
-    // The tracking screen's own loads show the busy overlay while they run; the sign-in leaves none behind.
-    await waitFor(async () => !(await evaluate<boolean>(main, "!!document.querySelector('.app-busy-overlay')")), { message: 'The busy overlay stays' });
+    // The busy overlay goes once the tracking screen's own loading has been answered.
+    await waitFor(async () => !(await evaluate(main, "!!document.querySelector('.app-busy-overlay')")), { message: 'The busy overlay stays' });
   });
 
   it('opens one sign-in window per press of the button', async () => {
