@@ -233,10 +233,8 @@ beforeEach(async () => {
   // Nobody signed in, in the store and in the windows; the service forgets the last test only once
   // no page of it can ask anything more (the tracking screen loads as soon as it opens).
   await storeRequest('CLEAR_USER_TOKENS');
-  await reload(main, 'localStorage.clear(); sessionStorage.clear();');
-  // From the tracking screen's route the page is still on its way to the sign-in screen (whose module
-  // loads first, then its guard runs); a test that wrote the storage before that would have this page
-  // act on it, as well as the page that the test's own reload starts.
+  await reload(main, "localStorage.clear(); sessionStorage.clear(); history.replaceState(null, '', location.pathname + '#/login');");
+  // A page still on its way to the sign-in screen would end the session a test is about to store.
   await signInScreen(main);
   double.reset();
 });
