@@ -66,8 +66,9 @@ function windowToken(values: Record<string, string>, name: 'token' | 'refresh_to
   return values[name] ? unsealText(key, values[name]) : null;
 }
 
+// The app writes the database while a test reads it: wait for its lock rather than fail.
 function sqlite(sql: string): string {
-  const result = spawnSync('sqlite3', [path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-cmd', '.timeout 5000', path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }
@@ -198,7 +199,8 @@ function storeRow(): { access: string | null; refresh: string | null; loggedIn: 
 
 /**
  * A signed-in session in the window and in the store, with the window's expiry `expiresInMs` from now,
- * on the tracking screen's route (whose guard, unlike the sign-in route's, never refreshes by itself).
+ * on a route without a screen: no guard refreshes by itself there, and no screen asks the service
+ * for anything beside the calls under test.
  */
 async function signedInWindow(expiresInMs: number) {
   const session = double.tokens.signIn();
@@ -208,8 +210,8 @@ async function signedInWindow(expiresInMs: number) {
     ...sealedTokens(session.access_token, session.refresh_token!, Date.now() + 60_000, Date.now() + expiresInMs),
     userData: JSON.stringify(profile),
   };
-  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/main-screen');`);
-  expect(await route(main)).toBe('#/main-screen');
+  await reload(main, `${setStorage(values)} history.replaceState(null, '', location.pathname + '#/no-screen');`);
+  expect(await route(main)).toBe('#/no-screen');
   return session;
 }
 
@@ -228,14 +230,13 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  double.reset();
-  // Nobody signed in, in the store and in the windows.
+  // Nobody signed in, in the store and in the windows; the service forgets the last test only once
+  // no page of it can ask anything more (the tracking screen loads as soon as it opens).
   await storeRequest('CLEAR_USER_TOKENS');
-  await reload(main, 'localStorage.clear(); sessionStorage.clear();');
-  // From the tracking screen's route the page is still on its way to the sign-in screen (whose module
-  // loads first, then its guard runs); a test that wrote the storage before that would have this page
-  // act on it, as well as the page that the test's own reload starts.
+  await reload(main, "localStorage.clear(); sessionStorage.clear(); history.replaceState(null, '', location.pathname + '#/login');");
+  // A page still on its way to the sign-in screen would end the session a test is about to store.
   await signInScreen(main);
+  double.reset();
 });
 
 describe('the start-up token hand-over', () => {

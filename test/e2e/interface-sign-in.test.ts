@@ -84,8 +84,9 @@ async function signInOnPage(win: WindowInfo): Promise<void> {
   await waitFor(async () => (await received(control, main.id, 'authCode')).length > 0, { message: 'No code for the main window' });
 }
 
+// The app writes the database while a test reads it: wait for its lock rather than fail.
 function sqlite(sql: string): string {
-  const result = spawnSync('sqlite3', [path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
+  const result = spawnSync('sqlite3', ['-cmd', '.timeout 5000', path.join(shell.userData, 'zelvor_team.db'), sql], { encoding: 'utf8', timeout: 10_000 });
   if (result.status !== 0) throw new Error(result.stderr);
   return result.stdout.trim();
 }
@@ -162,7 +163,8 @@ describe('signing in', () => {
     const lines: string[] = await evaluate(main, 'window.consoleLines');
     for (const secret of [access, refresh, code, code_verifier]) expect(lines.join('\n')).not.toContain(secret);
     expect(await received(control, corner.id, 'notification-data')).toEqual([]);
-    expect(await evaluate(main, "!!document.querySelector('.app-busy-overlay')")).toBe(false);
+    // The busy overlay goes once the tracking screen's own loading has been answered.
+    await waitFor(async () => !(await evaluate(main, "!!document.querySelector('.app-busy-overlay')")), { message: 'The busy overlay stays' });
   });
 
   it('opens one sign-in window per press of the button', async () => {

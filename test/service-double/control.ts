@@ -34,6 +34,7 @@ export function controlRoutes(router: Router, double: ServiceDouble): void {
       status: body.status as number | undefined,
       body: body.body,
       times: body.times as number | undefined,
+      afterMs: body.afterMs as number | undefined,
     });
     sendJson(res, 200, { ok: true });
   });

@@ -14,6 +14,11 @@ export interface FailRule extends FaultMatch {
   status?: number;
   /** The JSON body of the error answer. */
   body?: unknown;
+  /**
+   * Holds the request this long before failing it, and takes the rule when the request arrives: a
+   * request that times out at the client is never handled, whatever comes in meanwhile.
+   */
+  afterMs?: number;
 }
 
 export interface DelayRule extends FaultMatch {
@@ -49,7 +54,12 @@ export class FaultBook {
 
   /** The first armed failure for this request, used up by one. */
   takeFailure(method: string, path: string): FailRule | undefined {
-    return take(this.failures, method, path);
+    return take(this.failures.filter((entry) => entry.rule.afterMs === undefined), method, path);
+  }
+
+  /** The first armed failure that holds the request first (`afterMs`), used up by one. */
+  takeHeldFailure(method: string, path: string): FailRule | undefined {
+    return take(this.failures.filter((entry) => entry.rule.afterMs !== undefined), method, path);
   }
 
   takeDelay(method: string, path: string): number {

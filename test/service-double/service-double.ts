@@ -166,9 +166,10 @@ export class ServiceDouble {
       record.status = res.statusCode;
     });
 
-    const wait = this.faults.takeDelay(req.method, req.path);
+    const held = this.faults.takeHeldFailure(req.method, req.path);
+    const wait = held ? (held.afterMs ?? 0) : this.faults.takeDelay(req.method, req.path);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    const failure = this.faults.takeFailure(req.method, req.path);
+    const failure = held ?? this.faults.takeFailure(req.method, req.path);
     if (failure) {
       if (failure.status === undefined) {
         res.socket?.destroy();

@@ -58,6 +58,16 @@ describe('the service double', () => {
     expect(double.requestsTo('/slow')).toHaveLength(1);
   });
 
+  it('holds a request it was told to fail later, while a request arriving meanwhile is handled', async () => {
+    double.fail({ path: '/connect/authorize', afterMs: 200, status: 504, times: 1 });
+    const started = Date.now();
+    const held = get(`connect/authorize?${authorizeQuery()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await get(`connect/authorize?${authorizeQuery()}`)).status).toBe(200);
+    expect((await held).status).toBe(504);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(190);
+  });
+
   it('refuses connections while offline and answers again on the same port', async () => {
     const port = double.port;
     await double.goOffline();

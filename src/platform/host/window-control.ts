@@ -2,6 +2,7 @@
 import type { EventEmitter } from 'node:events';
 import * as v8 from 'node:v8';
 import * as vm from 'node:vm';
+import type { Page } from 'playwright-core';
 import type { App } from '../port';
 import { HostBrowserWindow } from './browser-window';
 import { registerControlCommand } from './control-registry';
@@ -13,6 +14,32 @@ function windowById(id: unknown): HostBrowserWindow {
   if (!win) throw new Error(`No window ${id}`);
   return win;
 }
+
+/**
+ * The pages' clock, the browser driver's fake timers: installed, it replaces the pages' time and timers
+ * from their next load on (pages already loaded get it at once, after their own scripts wrapped the
+ * originals), for every window of the profile.
+ */
+const PAGE_CLOCK: Record<string, (clock: Page['clock'], args: Record<string, any>) => Promise<void>> = {
+  install: (c, a) => c.install(a.time === undefined ? {} : { time: a.time }),
+  fastForward: (c, a) => c.fastForward(Number(a.ms)),
+  runFor: (c, a) => c.runFor(Number(a.ms)),
+  pauseAt: (c, a) => c.pauseAt(a.time),
+  resume: (c) => c.resume(),
+  setSystemTime: (c, a) => c.setSystemTime(a.time),
+};
+
+const OFFLINE_FLAG = '__zelvorHostOffline';
+const ONLINE_GETTER = `(() => {
+  const own = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+  if (!own || own.get.name === 'hostOnLine') return;
+  const original = own.get;
+  Object.defineProperty(Navigator.prototype, 'onLine', {
+    configurable: true,
+    get: function hostOnLine() { return window.${OFFLINE_FLAG} === undefined ? original.call(this) : !window.${OFFLINE_FLAG}; },
+  });
+})()`;
+const offlineScriptAdded = new WeakSet<object>();
 
 const USER_ACTIONS: Record<string, (win: HostBrowserWindow) => void> = {
   minimize: (w) => w.minimize(),
@@ -62,6 +89,31 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
     if (typeof args.expression !== 'string') throw new Error('windows.evaluate needs an expression');
     const page = await windowById(args.id).webContents.pageWhenReady();
     return page.evaluate(args.expression);
+  });
+  registerControlCommand('windows.pageClock', async (args) => {
+    const action = PAGE_CLOCK[args.action];
+    if (!action) throw new Error(`Unknown page clock action: ${args.action}`);
+    const page = await windowById(args.id).webContents.pageWhenReady();
+    await action(page.clock, args);
+    return page.evaluate('Date.now()');
+  });
+  // The browser profile's network, as a machine that loses its connection: pages see `navigator.onLine` false.
+  registerControlCommand('windows.setOffline', async (args) => {
+    const page = await windowById(args.id).webContents.pageWhenReady();
+    const offline = args.offline === true;
+    const context = page.context();
+    // The browser's own emulation leaves `navigator.onLine` true in documents loaded while offline:
+    // every document reads the latest state set here instead.
+    if (!offlineScriptAdded.has(context)) {
+      offlineScriptAdded.add(context);
+      await context.addInitScript(ONLINE_GETTER);
+    }
+    await context.addInitScript(`window.${OFFLINE_FLAG} = ${offline};`);
+    for (const other of context.pages()) {
+      await other.evaluate(`${ONLINE_GETTER}; window.${OFFLINE_FLAG} = ${offline};`).catch(() => undefined);
+    }
+    await context.setOffline(offline);
+    return page.evaluate('navigator.onLine');
   });
   registerControlCommand('windows.userClose', (args) => {
     const win = windowById(args.id);

@@ -8,11 +8,14 @@ import { PageNotFoundComponent } from './page-not-found.component';
 import { RouteNames } from './route-names';
 import { NotificationComponent } from '../notification/notification.component';
 
-// The sign-in and tracking screens take the place of the placeholder page as their modules land.
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: RouteNames.login },
   { path: RouteNames.login, canActivate: [() => inject(LoginGuard).canActivate()], loadChildren: () => import('../login/login.module').then((m) => m.LoginModule) },
-  { path: RouteNames.dashboard, canActivate: [() => inject(AuthGuard).canActivate()], component: PageNotFoundComponent },
+  {
+    path: RouteNames.dashboard,
+    canActivate: [() => inject(AuthGuard).canActivate()],
+    loadChildren: () => import('../main-screen/main-screen.module').then((m) => m.MainScreenModule),
+  },
   { path: RouteNames.notification, component: NotificationComponent },
   { path: '**', component: PageNotFoundComponent },
 ];

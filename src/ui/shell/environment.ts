@@ -13,6 +13,8 @@ export interface Environment {
   authority: string;
   /** Base of the service's public file store, ending in "/". */
   publicAssetsBaseUrl: string;
+  /** The service's web portal, opened by "Open Dashboard" when the shell cannot open it. */
+  portalUrl: string;
   clientId: string;
   redirectUri: string;
   grantType: string;
@@ -39,6 +41,7 @@ export function environmentFor(base: string): Environment {
     baseUrl: base,
     authority: base,
     publicAssetsBaseUrl: `${base}files/`,
+    portalUrl: `${base}portal/`,
     clientId: 'ZELVOR_App',
     redirectUri: 'zelvor-desktop://auth-callback',
     grantType: 'authorization_code',

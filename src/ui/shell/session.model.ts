@@ -16,9 +16,9 @@ export interface UserProfile {
 export interface ResumeState {
   resume: boolean;
   ts: number;
-  projectId: string;
-  taskId: string;
-  selectedProjectName: string;
+  projectId: string | null;
+  taskId: string | null;
+  selectedProjectName: string | null;
 }
 
 /** The project chosen last, with the time it was stored. */

@@ -1,0 +1,213 @@
+// The segment road under faults, end to end: the service double fails at each step of a segment's road
+// (the live post, the live upload, the last span's post, the sync's post and upload), over several runs.
+// Once the connection is back, the double holds every segment exactly once, each with its screenshot
+// unless that upload was failed, and the store's queue is empty.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordedRequest } from '../service-double/service-double';
+import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
+import { PER_HOUR, SegmentRun, WRITE_BOUND_MS, logRows, openReadyScreen, queued, sqlite, syncNow, until } from '../shell/segment-runs';
+
+type Target = { method: 'POST'; path: string | RegExp };
+type Kind = '500' | 'dropped' | 'time-out';
+
+const POST: Target = { method: 'POST', path: '/api/v1/Activity/Create' };
+const UPLOAD: Target = { method: 'POST', path: /^\/api\/app\/zelvorTeam-screen-shot\/save-screen-shot\// };
+/** How long the double holds a request it lets time out; the page's clock passes the bound meanwhile. */
+const HOLD_MS = 5000;
+/** A request unanswered this long is one the double holds (its others take milliseconds). */
+const HELD_AFTER_MS = 1500;
+
+let app: MainScreenApp;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const hits = (target: Target, request: RecordedRequest) =>
+  request.method === target.method && (typeof target.path === 'string' ? request.path === target.path : target.path.test(request.path));
+
+/** The next request to `target` fails in the way of `kind`. */
+function arm(target: Target, kind: Kind): void {
+  if (kind === '500') app.double.fail({ ...target, status: 500, body: { message: 'Internal error' }, times: 1 });
+  else if (kind === 'dropped') app.double.fail({ ...target, times: 1 });
+  else app.double.fail({ ...target, afterMs: HOLD_MS, times: 1 });
+}
+
+/**
+ * The held requests whose bound the page has lived through. The page clock is moved once per held
+ * request: moving it while an ordinary request is in flight would time out a request the double has
+ * handled, and the span would then be sent twice.
+ */
+const outlasted = new Set<RecordedRequest>();
+
+/** For a time-out: once the held request has reached the double, the page lives through its bound. */
+async function outlast(target: Target, kind: Kind, since: number, run?: SegmentRun): Promise<void> {
+  if (kind !== 'time-out') return;
+  await until(() => app.double.requests.slice(since).find((r) => hits(target, r)), 'The held request never came');
+  outlasted.add(app.double.requests.slice(since).find((r) => hits(target, r))!);
+  if (run) await run.jump(WRITE_BOUND_MS);
+  else await app.pageClock.fastForward(WRITE_BOUND_MS);
+}
+
+/**
+ * Lets the sync run until the double has seen no new request for a while; each request the double
+ * holds gets the page clock moved past the bound once.
+ */
+async function settleSync(since: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  let seen = -1;
+  while (Date.now() < deadline) {
+    const requests = app.double.requests.slice(since);
+    const held = requests.filter((r) => r.status === undefined && !outlasted.has(r) && Date.now() - r.at > HELD_AFTER_MS);
+    if (held.length > 0) {
+      held.forEach((r) => outlasted.add(r));
+      await app.pageClock.fastForward(WRITE_BOUND_MS);
+      continue;
+    }
+    if (requests.length === seen) return;
+    seen = requests.length;
+    await sleep(HELD_AFTER_MS + 200);
+  }
+}
+
+/**
+ * Asks for syncs until the queue is empty. A sync under way is let finish first: asking means going
+ * offline for a moment, which would cut its requests.
+ */
+async function drain(since: number): Promise<void> {
+  await settleSync(since);
+  for (let pass = 0; pass < 5 && queued(app).length > 0; pass++) {
+    await syncNow(app);
+    await settleSync(since);
+  }
+}
+
+interface Marks {
+  rowId: number;
+  activities: number;
+  screenshots: number;
+  requests: number;
+}
+
+function marks(): Marks {
+  return {
+    rowId: sqlite<{ last: number | null }>(app, 'SELECT max(id) AS last FROM user_session_details_screenshot')[0].last ?? 0,
+    activities: app.double.data.activities.length,
+    screenshots: app.double.data.screenshots.length,
+    requests: app.double.requests.length,
+  };
+}
+
+/**
+ * Every row since `from` reached the double exactly once, with its screenshot unless every upload of it
+ * failed (the browser may repeat a request whose connection dropped, and then the repeat counts).
+ * Returns how many activities were left without a screenshot.
+ */
+function expectDelivered(from: Marks, rowCount: number): number {
+  const rows = logRows(app, `id > ${from.rowId}`);
+  expect(rows).toHaveLength(rowCount);
+  expect(queued(app)).toEqual([]);
+  const activities = app.double.data.activities.slice(from.activities);
+  const span = (start: unknown, end: unknown) => `${String(start)} → ${String(end)}`;
+  expect(activities.map((a) => span(a.body.fromDateTime, a.body.toDateTime)).sort()).toEqual(
+    rows.map((row) => span(`${row.start_time}Z`, `${row.end_time}Z`)).sort(),
+  );
+  const uploads = app.double.requests.slice(from.requests).filter((r) => hits(UPLOAD, r));
+  const uploaded = (id: string) => uploads.some((r) => r.status === 200 && decodeURIComponent(r.path.split('/').pop()!) === id);
+  const shots = app.double.data.screenshots.slice(from.screenshots);
+  let without = 0;
+  for (const activity of activities) {
+    const expected = uploaded(activity.id) ? 1 : 0;
+    expect(shots.filter((s) => s.activityId === activity.id)).toHaveLength(expected);
+    without += 1 - expected;
+  }
+  return without;
+}
+
+/** How many uploads `kind` leaves failed when armed once: a dropped connection may be repeated by the browser. */
+const expectFailedUploads = (kind: Kind, without: number) => (kind === 'dropped' ? expect(without).toBeLessThanOrEqual(1) : expect(without).toBe(1));
+
+beforeAll(async () => {
+  app = await startMainScreenApp();
+  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+beforeEach(async () => {
+  await app.setOffline(false);
+  await openReadyScreen(app);
+  expect(queued(app)).toEqual([]);
+}, 60_000);
+
+describe('faults on the road of a segment', () => {
+  it.each<Kind>(['500', 'dropped', 'time-out'])('a %s answer at the live post, the live upload and the last post', async (kind) => {
+    const from = marks();
+    const run = new SegmentRun(app);
+    await run.start();
+    let since = app.double.requests.length;
+    arm(POST, kind);
+    await run.nextCut(() => outlast(POST, kind, since, run));
+    since = app.double.requests.length;
+    arm(UPLOAD, kind);
+    await run.nextCut(() => outlast(UPLOAD, kind, since, run));
+    since = app.double.requests.length;
+    arm(POST, kind);
+    await run.stop(() => outlast(POST, kind, since));
+    // The sync 3 s after the stop, and more when needed, send what was queued.
+    await app.pageClock.runFor(3000);
+    await drain(since);
+    expectFailedUploads(kind, expectDelivered(from, 3));
+  }, 90_000);
+
+  it.each<Kind>(['500', 'dropped', 'time-out'])('a %s answer at the sync post and the sync upload', async (kind) => {
+    const from = marks();
+    await app.setOffline(true);
+    const run = new SegmentRun(app);
+    await run.start();
+    await run.nextCut();
+    await run.nextCut();
+    await run.stop();
+    await app.pageClock.runFor(3000);
+    expect(queued(app)).toHaveLength(3);
+    // The first row's post fails and it is skipped; the second row's upload fails after its post.
+    arm(POST, kind);
+    arm(UPLOAD, kind);
+    await app.setOffline(false);
+    await app.pageClock.runFor(2000);
+    await settleSync(from.requests);
+    // The skipped row stays queued (unless the browser repeated the dropped post, which then counts).
+    if (kind === 'dropped') expect(queued(app).length).toBeLessThanOrEqual(1);
+    else expect(queued(app)).toHaveLength(1);
+    await drain(from.requests);
+    expectFailedUploads(kind, expectDelivered(from, 3));
+  }, 90_000);
+
+  it('refused connections and a lost connection at each step, and a sync asked for while offline', async () => {
+    const from = marks();
+    const run = new SegmentRun(app);
+    await run.start();
+    // The connection is lost at the first cut: nothing is posted, and it is sent when the connection is back.
+    await app.setOffline(true);
+    await run.nextCut();
+    await app.setOffline(false);
+    await run.advance(2000);
+    await until(() => queued(app).length === 0, 'The first segment was not sent once online');
+    // The service refuses connections at the second cut.
+    await app.double.goOffline();
+    await run.nextCut();
+    await app.double.goOnline();
+    // Offline again at the stop: the sync 3 s after it is not run.
+    await app.setOffline(true);
+    await run.stop();
+    await app.pageClock.runFor(3000);
+    expect(queued(app)).toHaveLength(2);
+    // The sync meets refused connections: both rows are skipped, and stay queued.
+    await app.double.goOffline();
+    await app.setOffline(false);
+    await app.pageClock.runFor(2000);
+    await sleep(1500);
+    expect(queued(app)).toHaveLength(2);
+    await app.double.goOnline();
+    await drain(from.requests);
+    expect(expectDelivered(from, 3)).toBe(0);
+  }, 90_000);
+});

@@ -1,0 +1,118 @@
+// Tracking runs on the screen for end-to-end tests of the segment road: the store's rows, a run driven
+// on the page clock segment by segment, and a sync asked for on demand.
+import { spawnSync } from 'node:child_process';
+import * as path from 'node:path';
+import { waitFor } from '../support/host-control';
+import { PLAY, STOP, type MainScreenApp } from './main-screen-app';
+
+/** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than the sync's 60 s. */
+export const PER_HOUR = '50';
+export const PERIOD_MS = 72_000;
+/** The interface's and the road's bound on a write to the service, plus a little. */
+export const WRITE_BOUND_MS = 30_500;
+
+export interface LogRow {
+  id: number;
+  start_time: string;
+  end_time: string;
+  image: string;
+  is_sync: number;
+  [column: string]: unknown;
+}
+
+export function sqlite<T = Record<string, unknown>>(app: MainScreenApp, sql: string): T[] {
+  const result = spawnSync('sqlite3', ['-json', '-cmd', '.timeout 5000', path.join(app.shell.userData, 'zelvor_team.db'), sql], {
+    encoding: 'utf8',
+    timeout: 10_000,
+    // Rows carry their screenshots.
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return result.stdout.trim() ? JSON.parse(result.stdout) : [];
+}
+
+export const logRows = (app: MainScreenApp, where = '1 = 1') =>
+  sqlite<LogRow>(app, `SELECT * FROM user_session_details_screenshot WHERE ${where} ORDER BY id`);
+
+export const queued = (app: MainScreenApp) => logRows(app, 'is_sync = 0');
+
+export async function until(what: () => Promise<unknown> | unknown, message: string, timeout = 20_000): Promise<void> {
+  await waitFor(async () => Boolean(await what()), { timeout, message });
+}
+
+/** Opens the screen and waits until its settings are stored and a project is selected. */
+export async function openReadyScreen(app: MainScreenApp): Promise<void> {
+  await app.clearReceived();
+  await app.openScreen();
+  const count = async (channel: string) => (await app.replies(channel)).length;
+  await until(async () => (await count('SAVE_SETTINGS')) > 0 && (await count('GET_TASKS')) + (await count('SAVE_TASKS')) > 0, 'The screen did not load');
+  // The chosen project is remembered as soon as it is selected.
+  await until(() => app.evaluate<boolean>("!!localStorage.getItem('last_selected_project')"), 'No project selected');
+}
+
+/**
+ * One run on the page clock. The clock keeps the segment timer's phase, so a step that holds the page
+ * for a while (a time-out) does not shift the next cut.
+ */
+export class SegmentRun {
+  private sinceCut = 0;
+  private rowsAtStart = 0;
+
+  constructor(private readonly app: MainScreenApp) {}
+
+  get rowCount(): number {
+    return logRows(this.app).length - this.rowsAtStart;
+  }
+
+  /** Play, then the opening cut and its segment. */
+  async start(): Promise<void> {
+    this.rowsAtStart = logRows(this.app).length;
+    const segments = () => sqlite(this.app, 'SELECT id FROM user_session_details').length;
+    const before = segments();
+    await this.app.click(PLAY);
+    await until(() => this.app.tracking(), 'Tracking did not start');
+    await this.advance(600);
+    await until(() => segments() > before, 'No segment opened');
+  }
+
+  /** Lets page time pass without reaching the next cut. */
+  async advance(ms: number): Promise<void> {
+    await this.app.pageClock.runFor(ms);
+    this.sinceCut += ms;
+  }
+
+  /**
+   * Jumps page time forward as a machine waking up does, firing what came due once: a wait of the road
+   * runs out without the page doing other work meanwhile.
+   */
+  async jump(ms: number): Promise<void> {
+    await this.app.pageClock.fastForward(ms);
+    this.sinceCut += ms;
+  }
+
+  /** The next interval cut; resolves once its row is stored, after `whileCutting` has run. */
+  async nextCut(whileCutting?: () => Promise<void>): Promise<void> {
+    const expected = this.rowCount + 1;
+    await this.app.pageClock.runFor(PERIOD_MS - (this.sinceCut % PERIOD_MS));
+    this.sinceCut = 0;
+    await whileCutting?.();
+    await until(() => this.rowCount === expected, `No row for cut ${expected}`, 30_000);
+  }
+
+  /** 61 s more, then stop; resolves once the last span's row is stored, after `whileCutting` has run. */
+  async stop(whileCutting?: () => Promise<void>): Promise<void> {
+    const expected = this.rowCount + 1;
+    await this.advance(61_000);
+    await this.app.click(STOP);
+    await until(async () => !(await this.app.tracking()), 'Tracking did not stop');
+    await whileCutting?.();
+    await until(() => this.rowCount === expected, 'No row for the last span', 30_000);
+  }
+}
+
+/** Asks for a sync as the screen does when the connection comes back (2000 ms after the change). */
+export async function syncNow(app: MainScreenApp): Promise<void> {
+  await app.setOffline(true);
+  await app.setOffline(false);
+  await app.pageClock.runFor(2000);
+}
