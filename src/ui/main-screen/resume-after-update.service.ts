@@ -97,11 +97,6 @@ export class ResumeAfterUpdateService extends ResumeHooks {
     saveResumeAfterUpdate(record);
   }
 
-  showCriticalUpdateModal(notice: UpdateReadyNotice): void {
-    this.state.criticalUpdateData = notice;
-    this.state.isCriticalUpdateModalVisible = true;
-  }
-
   /** "Restart Now": keeps the record, makes the run's last cut and lets the shell install. */
   async handleCriticalUpdateRestart(): Promise<void> {
     this.restarting = true;
