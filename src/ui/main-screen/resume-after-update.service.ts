@@ -183,9 +183,7 @@ export class ResumeAfterUpdateService extends ResumeHooks {
   }
 
   private startLater(task: TaskEntry | null): void {
-    this.timers.after(ResumeTimerTags.start, RESUME_START_MS, () =>
-      this.machine.trackActivity(true, IpcChannels.trackingType.play, task),
-    );
+    this.machine.startLater(ResumeTimerTags.start, RESUME_START_MS, task);
   }
 
   private finish(): void {
