@@ -136,11 +136,13 @@ describe('idleness', () => {
     await until(async () => (await mainReceived('idle-resume')).length > resumes, 'No idle-resume');
     await app.pageClock.runFor(9_000);
     expect(await app.tracking()).toBe(false);
+    const seen = (await app.notices()).length;
     await app.pageClock.runFor(1_200);
     await until(() => app.tracking(), 'Tracking did not resume');
-    // The prompt gave way: the next notice in the corner is the resumed run's.
-    await until(async () => (await app.notices()).at(-1)?.type === 3, 'No resume notice');
-    expect((await app.notices()).map((n) => n.type).slice(-2)).toEqual([0, 3]);
+    // The prompt gave way: the next notice in the corner is the resumed run's (a screenshot or the next
+    // idle prompt of the resumed run may follow it before this looks).
+    await until(async () => (await app.notices()).length > seen, 'No resume notice');
+    expect((await app.notices()).map((n) => n.type).slice(seen - 1, seen + 1)).toEqual([0, 3]);
   });
 
   it('"offline" five minutes after the notice posts the gap as offline time and logs it without an image, then resumes', async () => {

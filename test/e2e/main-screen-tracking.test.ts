@@ -181,6 +181,11 @@ describe('a start the shell refuses', () => {
   beforeAll(async () => {
     // The host behaves as macOS; the Accessibility permission is taken away once the app has started.
     app = await startMainScreenApp({ ZELVOR_PLATFORM: 'darwin' });
+    // The start-up check asks for the screen last; taken away before that, its own box would block the shell.
+    await waitFor(
+      async () => ((await app.control.call('records.get', { kind: 'systemPreferences' })) as Array<{ mediaType?: string }>).some((q) => q.mediaType === 'screen'),
+      { timeout: 20_000, message: 'No start-up permission check' },
+    );
     await app.control.call('systemPreferences.set', { accessibility: false });
   }, 120_000);
 

@@ -206,10 +206,14 @@ describe('the project list answer', () => {
     expect(kit.resume.calls[0]).toBe('projects');
   });
 
-  it('selects nothing while a resume record waits', () => {
+  it.each([
+    ['selects nothing while the resume is pending', true, ''],
+    ['chooses as usual when the stored record no longer applies', false, 'P-1'],
+  ])('%s', (_name, pending, expected) => {
     saveResumeAfterUpdate({ resume: true, ts: 1, projectId: 'P-2', taskId: '', selectedProjectName: 'App' });
+    kit.resume.pending = pending;
     loader.setProjectAndGetTask(projects);
-    expect(kit.state.projectId).toBe('');
+    expect(kit.state.projectId).toBe(expected);
   });
 
   it('caches each project\'s tasks only from a non-empty bare list', () => {

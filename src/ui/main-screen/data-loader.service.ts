@@ -9,7 +9,6 @@ import type { UserProfile } from '../shell/session.model';
 import {
   clearPersistentStorage,
   loadLastSelectedProject,
-  loadResumeAfterUpdate,
   saveUserData,
   userDataChanges,
 } from '../shell/session-store';
@@ -259,7 +258,8 @@ export class DataLoader {
     const resume = this.injector.get(ResumeHooks, null);
     resume?.checkAndHandleResumeAfterUpdate();
     try {
-      if (loadResumeAfterUpdate()?.resume === true || resume?.isResumePending()) return;
+      // Only the hook knows whether a stored record still applies (the first list after a window start).
+      if (resume?.isResumePending()) return;
       const selection = this.selection;
       const last = loadLastSelectedProject();
       if (last?.projectId && state.projects.length > 0) {

@@ -24,13 +24,20 @@ const prompt = (offline: boolean) => ({
 let shell: FakeShell;
 let state: MainScreenState;
 let idle: IdleReactionsService;
-let machine: { trackActivity: ReturnType<typeof vi.fn> };
+let machine: { trackActivity: ReturnType<typeof vi.fn>; startLater: ReturnType<typeof vi.fn> };
 let settings: Record<string, string>;
 let published: TrackingRequest[];
 
 function setUp() {
   shell = installFakeShell();
-  machine = { trackActivity: vi.fn() };
+  machine = { trackActivity: vi.fn(), startLater: vi.fn() };
+  // The machine's delayed start: the start after the delay, then what settles it.
+  machine.startLater = vi.fn((_tag: string, ms: number, task: unknown, settled?: () => void) =>
+    setTimeout(() => {
+      (machine.trackActivity as (...args: unknown[]) => void)(true, 0, task);
+      settled?.();
+    }, ms),
+  );
   settings = {};
   TestBed.configureTestingModule({
     providers: [

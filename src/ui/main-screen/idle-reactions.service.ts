@@ -107,9 +107,7 @@ export class IdleReactionsService {
       this.state.isOffline = true;
       this.machine.trackActivity(false, trackingType.stop, task);
       // Lets the stop (and its offline cut) reach the machine before the new run starts.
-      this.timers.after(IdleTimerTags.offlineRestart, OFFLINE_RESTART_MS, () =>
-        this.machine.trackActivity(true, trackingType.play, task),
-      );
+      this.machine.startLater(IdleTimerTags.offlineRestart, OFFLINE_RESTART_MS, task);
       return;
     }
     // "discard" and "dismiss": a new run from now; the time away is not recorded.

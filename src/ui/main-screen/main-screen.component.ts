@@ -337,7 +337,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   showCriticalUpdateModal(notice: UpdateReadyNotice): void {
-    this.resume.showCriticalUpdateModal(notice);
+    this.dispatch.showCriticalUpdateModal(notice);
   }
 
   handleCriticalUpdateRestart(): Promise<void> {

@@ -20,7 +20,7 @@ const NEW_DAY = '01-01-2027';
 let shell: FakeShell;
 let state: MainScreenState;
 let current: MidnightResetService | undefined;
-let machine: { trackActivity: ReturnType<typeof vi.fn> };
+let machine: { trackActivity: ReturnType<typeof vi.fn>; startLater: ReturnType<typeof vi.fn> };
 let clock: { stop: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn> };
 let loader: { getTotalTime: ReturnType<typeof vi.fn>; getLastSevenDaysActivity: ReturnType<typeof vi.fn> };
 let sync: { checkforUnsyncData: ReturnType<typeof vi.fn> };
@@ -32,11 +32,20 @@ function setUp() {
   shell = installFakeShell();
   stopTakesMs = 300;
   machine = {
+    startLater: vi.fn(),
     trackActivity: vi.fn((start: boolean) => {
       if (start) state.isTracking = true;
       else if (stopTakesMs !== null) setTimeout(() => (state.isTracking = false), stopTakesMs);
     }),
   };
+  // The machine's delayed start: the start after the delay, then what settles it.
+  machine.startLater = vi.fn((_tag: string, ms: number, task: unknown, settled?: () => void) =>
+    setTimeout(() => {
+      state.trackingForTask = task as typeof state.trackingForTask;
+      (machine.trackActivity as (...args: unknown[]) => void)(true, 0, task);
+      settled?.();
+    }, ms),
+  );
   clock = { stop: vi.fn(), reset: vi.fn() };
   loader = { getTotalTime: vi.fn(), getLastSevenDaysActivity: vi.fn() };
   sync = { checkforUnsyncData: vi.fn() };

@@ -150,15 +150,8 @@ export class MidnightResetService {
         return;
       }
       // Keeps the new day's run behind the old run's last cut.
-      this.timers.after(MidnightTimerTags.restart, RESTART_MS, () => {
-        try {
-          this.state.trackingForTask = task;
-          this.machine.trackActivity(true, IpcChannels.trackingType.play, task);
-        } catch (error) {
-          console.error('Error restarting tracking after midnight reset:', error);
-        } finally {
-          this.state.midnightResetInProgress = false;
-        }
+      this.machine.startLater(MidnightTimerTags.restart, RESTART_MS, task, () => {
+        this.state.midnightResetInProgress = false;
       });
     } catch (error) {
       console.error('Error during midnight reset execution:', error);

@@ -28,7 +28,7 @@ const record = (fields: Partial<ResumeState> = {}): ResumeState => ({
 
 let shell: FakeShell;
 let state: MainScreenState;
-let machine: { trackActivity: ReturnType<typeof vi.fn> };
+let machine: { trackActivity: ReturnType<typeof vi.fn>; startLater: ReturnType<typeof vi.fn> };
 let selection: { getTaskByProjectId: ReturnType<typeof vi.fn> };
 let idleRoad: { resolve: (idle: boolean) => void } | null;
 let road: { whenIdle: ReturnType<typeof vi.fn> };
@@ -37,10 +37,18 @@ let current: ResumeAfterUpdateService | undefined;
 function setUp(): ResumeAfterUpdateService {
   shell = installFakeShell();
   machine = {
+    startLater: vi.fn(),
     trackActivity: vi.fn((start: boolean) => {
       if (!start) setTimeout(() => (state.isTracking = false), 200);
     }),
   };
+  // The machine's delayed start: the start after the delay, then what settles it.
+  machine.startLater = vi.fn((_tag: string, ms: number, task: unknown, settled?: () => void) =>
+    setTimeout(() => {
+      (machine.trackActivity as (...args: unknown[]) => void)(true, 0, task);
+      settled?.();
+    }, ms),
+  );
   selection = { getTaskByProjectId: vi.fn() };
   idleRoad = null;
   road = { whenIdle: vi.fn(() => new Promise<boolean>((resolve) => (idleRoad = { resolve }))) };

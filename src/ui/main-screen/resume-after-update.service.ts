@@ -97,11 +97,6 @@ export class ResumeAfterUpdateService extends ResumeHooks {
     saveResumeAfterUpdate(record);
   }
 
-  showCriticalUpdateModal(notice: UpdateReadyNotice): void {
-    this.state.criticalUpdateData = notice;
-    this.state.isCriticalUpdateModalVisible = true;
-  }
-
   /** "Restart Now": keeps the record, makes the run's last cut and lets the shell install. */
   async handleCriticalUpdateRestart(): Promise<void> {
     this.restarting = true;
@@ -188,9 +183,7 @@ export class ResumeAfterUpdateService extends ResumeHooks {
   }
 
   private startLater(task: TaskEntry | null): void {
-    this.timers.after(ResumeTimerTags.start, RESUME_START_MS, () =>
-      this.machine.trackActivity(true, IpcChannels.trackingType.play, task),
-    );
+    this.machine.startLater(ResumeTimerTags.start, RESUME_START_MS, task);
   }
 
   private finish(): void {

@@ -383,9 +383,29 @@ describe('store replies', () => {
     road.cut(cutOf('interval', 1, 0.5, 600.5));
     await vi.advanceTimersByTimeAsync(9000);
     expect(events()).toEqual(['SAVE_SESSION', ...REFRESH]);
-    expect(await drain(2000)).toBe(true);
+    // The next cut asks once more before it logs; still unanswered, its row goes without.
+    expect(await drain(12000)).toBe(true);
     expect(events()).not.toContain('SAVE_SESSION_DETAILS');
+    expect(events().filter((event) => event === 'SAVE_SESSION')).toHaveLength(2);
     expect(rows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['SAVE_SESSION', () => ({ status: 'success', data: { id: 1, user_id: 'U-1', is_sync: 0 } })],
+    ['SAVE_SESSION_DETAILS', (data: any) => ({ status: 'success', data: { id: 7, user_session_id: '1', start_time: data.start_time } })],
+  ])('a run whose opening got no %s reply opens its segment at the next cut, so its rows carry it', async (unanswered, answer) => {
+    setUp();
+    shell.answer(unanswered, () => undefined);
+    road.cut(cutOf('new', 1, 0, 0));
+    expect(await drain(11000)).toBe(true);
+    expect(state.user_session_details_id).toBeNull();
+    shell.answer(unanswered, answer);
+    road.cut(cutOf('interval', 1, 0.5, 600.5));
+    road.cut(cutOf('stop', 1, 600.5, 900));
+    expect(await drain(2000)).toBe(true);
+    expect(sentOf('SAVE_SESSION_DETAILS').at(-1)).toMatchObject({ user_session_id: 1, start_time: text(0.5) });
+    expect(rows().map((row) => [row.user_session_id, row.user_session_details_id])).toEqual([['1', 7], ['1', 7]]);
+    expect(sentOf('UPDATE_SESSION_DETAILS')).toEqual([{ id: 7, end_time: text(900) }]);
   });
 
   it('still logs the last span when the store does not confirm the close', async () => {

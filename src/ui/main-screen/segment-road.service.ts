@@ -168,8 +168,17 @@ export class SegmentRoadService extends SegmentRoad {
     const session = this.sessionOf(context);
     const record: CutRecord = { context, activity, activityId, session };
 
-    if (context.origin === 'new') await this.openSegment(record, queued);
-    else if (context.origin === 'interval') {
+    if (context.origin === 'new') {
+      await this.openSegment(record, queued);
+      return;
+    }
+    // The store refuses a row without its day session and segment: a run whose opening got none
+    // (the store did not answer in time) asks for them again before its row is logged.
+    if (record.session.user_session_details_id === null) {
+      await this.openSegment(record, queued);
+      if (!this.live(queued)) return;
+    }
+    if (context.origin === 'interval') {
       const logging = this.screenshots.logStep(record);
       this.refreshTodayAndWeekSummary();
       await logging;

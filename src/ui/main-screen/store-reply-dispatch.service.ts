@@ -91,7 +91,8 @@ export class StoreReplyDispatch {
     this.listeners.clear();
   }
 
-  private showCriticalUpdateModal(notice: UpdateReadyNotice): void {
+  /** The shell's notice that an update is ready to install opens its dialog. */
+  showCriticalUpdateModal(notice: UpdateReadyNotice): void {
     this.state.criticalUpdateData = notice;
     this.state.isCriticalUpdateModalVisible = true;
   }

@@ -331,6 +331,29 @@ describe('task rows', () => {
   });
 });
 
+describe('a delayed start of another service', () => {
+  it.each([
+    ['fires when nothing came in meanwhile', (): void => undefined, [true, false, true], 'T-A'],
+    ['is dropped by a stop in between', (): void => machine.trackActivity(false, STOP, null), [true, false], null],
+    ['does nothing after another start', (): void => machine.trackActivity(true, PLAY, taskB), [true, false, true], 'T-B'],
+  ] as const)('%s, and settles either way', async (_name, meanwhile, states, lastStarted) => {
+    readyToTrack(kit);
+    machine.trackActivity(true, PLAY, null);
+    await settle();
+    machine.trackActivity(false, STOP, null);
+    await settle();
+    const settled = vi.fn();
+    machine.startLater('later-start', 300, taskA, settled);
+    meanwhile();
+    await settle();
+    await pass(300);
+    await settle();
+    expect(kit.toggles.map((t) => t.state)).toEqual(states);
+    expect((kit.toggles.filter((t) => t.state).at(-1)!.task as { id?: string } | null)?.id ?? null).toBe(lastStarted);
+    expect(settled).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('segmentPeriod', () => {
   it.each([
     [10, 360_000],

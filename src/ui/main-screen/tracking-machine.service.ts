@@ -77,6 +77,8 @@ export class TrackingMachine {
   /** Bumped by logout and the screen's end, so a request in flight stops where it is. */
   private generation = 0;
   private startCount = 0;
+  /** Delayed starts armed by others, by tag, with what each does once it fired or was dropped. */
+  private readonly laterStarts = new Map<string, () => void>();
 
   screenStart(): void {
     this.subscription ??= trackingRequests.subscribe((request) => this.receive(request));
@@ -96,6 +98,26 @@ export class TrackingMachine {
   /** Whether a run is open: an accepted start not yet stopped. */
   get runOpen(): boolean {
     return this.run !== null;
+  }
+
+  /**
+   * A start after `ms`, under the rule of the machine's own delayed starts: a stop in between drops it,
+   * and it does nothing when another start came in meanwhile. `settled` runs either way.
+   */
+  startLater(tag: string, ms: number, task: TaskEntry | null, settled: () => void = () => undefined): void {
+    this.dropLaterStart(tag);
+    const starts = this.startCount;
+    this.laterStarts.set(tag, settled);
+    this.timers.after(tag, ms, () => {
+      this.laterStarts.delete(tag);
+      try {
+        if (this.startCount !== starts) return;
+        this.state.trackingForTask = task;
+        this.trackActivity(true, play, task);
+      } finally {
+        settled();
+      }
+    });
   }
 
   /** The gated entry of every start and stop. */
@@ -191,6 +213,7 @@ export class TrackingMachine {
     } else {
       this.startPending = false;
       for (const tag of DELAYED_STARTS) this.timers.clear(tag);
+      this.dropLaterStarts();
       if (this.run) {
         // No tick may slip in between the stop and its last cut.
         this.timers.clear(TimerTags.interval);
@@ -209,6 +232,19 @@ export class TrackingMachine {
     this.startPending = false;
     this.run = null;
     for (const tag of [TimerTags.interval, TimerTags.openingCut, ...DELAYED_STARTS]) this.timers.clear(tag);
+    this.dropLaterStarts();
+  }
+
+  private dropLaterStart(tag: string): void {
+    const settled = this.laterStarts.get(tag);
+    if (!settled) return;
+    this.laterStarts.delete(tag);
+    this.timers.clear(tag);
+    settled();
+  }
+
+  private dropLaterStarts(): void {
+    for (const tag of [...this.laterStarts.keys()]) this.dropLaterStart(tag);
   }
 
   private async start(request: TrackingRequest, at: Date, generation: number): Promise<void> {
