@@ -14,25 +14,37 @@ const POST: Target = { method: 'POST', path: '/api/v1/Activity/Create' };
 const UPLOAD: Target = { method: 'POST', path: /^\/api\/app\/zelvorTeam-screen-shot\/save-screen-shot\// };
 /** How long the double holds a request it lets time out; the page's clock passes the bound meanwhile. */
 const HOLD_MS = 5000;
-/** A request unanswered this long is one the double holds (its others take milliseconds). */
-const HELD_AFTER_MS = 1500;
+/** How long the sync must show no sign of work before it counts as finished. */
+const QUIET_MS = 1500;
 
 let app: MainScreenApp;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const hits = (target: Target, request: RecordedRequest) =>
   request.method === target.method && (typeof target.path === 'string' ? request.path === target.path : target.path.test(request.path));
 
+/** The failures armed so far: each one takes the first request to its target made after it was armed. */
+const armed: Array<{ target: Target; kind: Kind; since: number }> = [];
+
 /** The next request to `target` fails in the way of `kind`. */
 function arm(target: Target, kind: Kind): void {
+  armed.push({ target, kind, since: app.double.requests.length });
   if (kind === '500') app.double.fail({ ...target, status: 500, body: { message: 'Internal error' }, times: 1 });
   else if (kind === 'dropped') app.double.fail({ ...target, times: 1 });
   else app.double.fail({ ...target, afterMs: HOLD_MS, times: 1 });
 }
 
+/** The requests an armed failure took, of the given kinds, once they have reached the double. */
+function taken(kinds: Kind[]): RecordedRequest[] {
+  return armed
+    .filter((entry) => kinds.includes(entry.kind))
+    .map((entry) => app.double.requests.slice(entry.since).find((r) => hits(entry.target, r)))
+    .filter((r): r is RecordedRequest => r !== undefined);
+}
+
 /**
  * The held requests whose bound the page has lived through. The page clock is moved once per held
- * request: moving it while an ordinary request is in flight would time out a request the double has
- * handled, and the span would then be sent twice.
+ * request, and only for a request the double is known to hold: moving it while an ordinary request
+ * is in flight (a slow one, on a loaded machine) would time out a request the double has handled,
+ * and the span would then be sent twice.
  */
 const outlasted = new Set<RecordedRequest>();
 
@@ -45,25 +57,41 @@ async function outlast(target: Target, kind: Kind, since: number, run?: SegmentR
   else await app.pageClock.fastForward(WRITE_BOUND_MS);
 }
 
+const syncDialogOpen = () =>
+  app.evaluate<boolean>("(() => { const d = document.querySelector('#progressModal'); return !!d && !d.classList.contains('modalToggle'); })()");
+
+/** Writes since `since` still waiting for the double's answer, leaving out those an armed drop or hold took. */
+function inFlight(since: number): RecordedRequest[] {
+  const failed = new Set(taken(['dropped', 'time-out']));
+  return app.double.requests.slice(since).filter((r) => r.status === undefined && !failed.has(r) && (hits(POST, r) || hits(UPLOAD, r)));
+}
+
 /**
- * Lets the sync run until the double has seen no new request for a while; each request the double
- * holds gets the page clock moved past the bound once.
+ * Waits until the sync has finished: its dialog is closed, no write of it is waiting for the double,
+ * and neither has changed for a while (the store's reply that starts a sync takes milliseconds). Each
+ * request the double holds gets the page clock moved past the bound once.
  */
 async function settleSync(since: number): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  let seen = -1;
-  while (Date.now() < deadline) {
-    const requests = app.double.requests.slice(since);
-    const held = requests.filter((r) => r.status === undefined && !outlasted.has(r) && Date.now() - r.at > HELD_AFTER_MS);
-    if (held.length > 0) {
-      held.forEach((r) => outlasted.add(r));
-      await app.pageClock.fastForward(WRITE_BOUND_MS);
-      continue;
-    }
-    if (requests.length === seen) return;
-    seen = requests.length;
-    await sleep(HELD_AFTER_MS + 200);
-  }
+  let mark = '';
+  let quietSince = Date.now();
+  await until(
+    async () => {
+      for (const held of taken(['time-out']).filter((r) => r.status === undefined && !outlasted.has(r))) {
+        outlasted.add(held);
+        await app.pageClock.fastForward(WRITE_BOUND_MS);
+      }
+      const busy = (await syncDialogOpen()) || inFlight(since).length > 0;
+      const now = `${busy}/${app.double.requests.length}/${queued(app).length}`;
+      if (busy || now !== mark) {
+        mark = now;
+        quietSince = Date.now();
+        return false;
+      }
+      return Date.now() - quietSince >= QUIET_MS;
+    },
+    'The sync did not finish',
+    60_000,
+  );
 }
 
 /**
@@ -133,7 +161,12 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  // Each test starts from a clean queue and no armed failure, whatever the one before it left.
+  app.double.clearFaults();
+  armed.length = 0;
+  await app.double.goOnline();
   await app.setOffline(false);
+  sqlite(app, 'UPDATE user_session_details_screenshot SET is_sync = 1 WHERE is_sync = 0');
   await openReadyScreen(app);
   expect(queued(app)).toEqual([]);
 }, 60_000);
@@ -204,7 +237,7 @@ describe('faults on the road of a segment', () => {
     await app.double.goOffline();
     await app.setOffline(false);
     await app.pageClock.runFor(2000);
-    await sleep(1500);
+    await settleSync(from.requests);
     expect(queued(app)).toHaveLength(2);
     await app.double.goOnline();
     await drain(from.requests);

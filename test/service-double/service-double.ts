@@ -95,6 +95,11 @@ export class ServiceDouble {
     this.faults.delay(rule);
   }
 
+  /** Forgets the failures and delays still armed. */
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
   /** Stops listening, and cuts open connections: every new request is refused until `goOnline`. */
   async goOffline(): Promise<void> {
     if (!this.online) return;
