@@ -5,6 +5,7 @@
 // display (test-artifacts/screenshots).
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { received, reloadPage, signInWindows } from '../shell/app-windows';
@@ -322,8 +323,12 @@ describe('working on the tracking screen', () => {
   });
 
   it('starts a task of the work summary on a double-click', async () => {
-    await press('.project-row');
-    await until(async () => (await textsOf('.task-row')).length === 2, 'The project did not open');
+    // A summary reply still on its way from the last test redraws every project closed: open it again then.
+    await until(async () => {
+      if ((await textsOf('.task-row')).length === 0) await press('.project-row');
+      await delay(500);
+      return (await textsOf('.task-row')).length === 2;
+    }, 'The project did not open');
     await press('.task-row', true);
     await until(() => app.tracking(), 'Tracking did not start');
     await until(async () => (await taskRows())[0] === 'Design review Pause', 'The task of the double-click is not tracked');
