@@ -47,6 +47,12 @@ describe('under load', () => {
     const cuts = scale(50, 400);
     const curve: string[] = [];
     const sample = async (at: number) => curve.push(`${at}: shell ${megabytes(await shellMemory())}, windows ${megabytes(windowsMemory())}`);
+    // The run starts at 01:00 of the next local day, so its hours never cross a midnight (which splits a run).
+    const next = new Date(await app.pageClock.now());
+    next.setDate(next.getDate() + 1);
+    next.setHours(1, 0, 0, 0);
+    await app.pageClock.setSystemTime(next.getTime());
+    await openReadyScreen(app);
     const postsBefore = app.double.data.activities.length;
     const run = new SegmentRun(app);
     await run.start();
