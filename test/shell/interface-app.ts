@@ -17,11 +17,14 @@ export interface InterfaceApp {
   stop(): Promise<void>;
 }
 
-/** Starts the double and the shell pointed at it; resolves once the store has set up. */
-export async function startInterfaceApp(env: Record<string, string> = {}): Promise<InterfaceApp> {
+/**
+ * Starts the double and the shell pointed at it; resolves once the store has set up. `userData`: a
+ * folder of the caller's, kept by stop() (a restart on the same files).
+ */
+export async function startInterfaceApp(env: Record<string, string> = {}, options: { userData?: string } = {}): Promise<InterfaceApp> {
   // On a port of its own, not the default address: the interface reaches it only by the shell's setting.
   const double = await startServiceDouble();
-  const shell = await launchShell({ env: { ZELVOR_SERVICE_URL: double.url, ...env } });
+  const shell = await launchShell({ env: { ZELVOR_SERVICE_URL: double.url, ...env }, userData: options.userData });
   const stop = async () => {
     await shell.stop();
     await double.close();

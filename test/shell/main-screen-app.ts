@@ -64,13 +64,14 @@ const setStorage = (values: Record<string, string>) =>
 
 /**
  * Starts the app signed in on the tracking screen, with the page clock installed. `prepare` runs
- * first, once the store has set up (to answer a start-up box, say).
+ * first, once the store has set up (to answer a start-up box, say). `userData` as for `startInterfaceApp`.
  */
 export async function startMainScreenApp(
   env: Record<string, string> = {},
   prepare?: (app: InterfaceApp) => Promise<void>,
+  options: { userData?: string } = {},
 ): Promise<MainScreenApp> {
-  const app = await startInterfaceApp(env);
+  const app = await startInterfaceApp(env, options);
   const { control, main, corner, double, key } = app;
   try {
     await prepare?.(app);

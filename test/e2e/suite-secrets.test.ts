@@ -1,0 +1,104 @@
+// Secrets at rest and in output, end to end: after a sign-in on the service's page, a tracking run,
+// a sync and a sign-out, no token, code, verifier or password is found in any file of the user-data
+// folder (the database, the browser profile, the logs, the test-mode records), in window storage, in
+// the console output or in what the host recorded; the key and the database are the owner's alone.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitFor } from '../support/host-control';
+import { browserStub, received, reloadPage, signInWindows } from '../shell/app-windows';
+import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
+import { PER_HOUR, SegmentRun, openReadyScreen, queued, syncNow, until } from '../shell/segment-runs';
+import { printFigures } from '../suite/suite-figures';
+
+const PASSWORD = 'Secret-123';
+
+let app: MainScreenApp;
+const stub = browserStub();
+
+function filesUnder(folder: string): string[] {
+  const found: string[] = [];
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const full = path.join(folder, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full));
+    else if (entry.isFile()) found.push(full);
+  }
+  return found;
+}
+
+beforeAll(async () => {
+  app = await startMainScreenApp({ PATH: `${stub.bin}:${process.env.PATH}` });
+  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  fs.rmSync(stub.bin, { recursive: true, force: true });
+});
+
+describe('secrets', () => {
+  it('are found nowhere after sign-in, tracking, sync and sign-out', async () => {
+    const { control, main } = app;
+    const evaluate = <T>(expression: string) => app.evaluate<T>(expression);
+
+    // Sign in on the service's page, as the user does (the seeded session's tokens gone first).
+    await app.storeRequest('CLEAR_USER_TOKENS');
+    await reloadPage(control, main.id, "localStorage.clear(); sessionStorage.clear(); history.replaceState(null, '', location.pathname + '#/login');");
+    await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login .login-button')"), { timeout: 20_000, message: 'No sign-in screen' });
+    const before = new Set((await signInWindows(control)).map((w) => w.id));
+    await evaluate("(document.querySelector('.login-button').click(), true)");
+    const win = await waitFor(async () => (await signInWindows(control)).find((w) => !before.has(w.id) && w.url.includes('/connect/authorize')), {
+      timeout: 20_000,
+      message: 'No sign-in window',
+    });
+    await control.call('windows.evaluate', {
+      id: win.id,
+      expression: `(() => { document.getElementById('username').value = 'test.user'; document.getElementById('password').value = ${JSON.stringify(PASSWORD)}; document.getElementById('sign-in-form').submit(); })()`,
+    });
+    const [handed] = (await waitFor(() => received(control, main.id, 'authCode').then((list) => list.length > 0 && list), { message: 'No code' })) as Array<{ code: string; code_verifier: string }>;
+    await waitFor(async () => (await app.route()) === '#/main-screen', { timeout: 20_000, message: 'Not on the tracking screen' });
+
+    // A run, its sync, and the sign-out's clearing of the tokens.
+    await openReadyScreen(app);
+    const run = new SegmentRun(app);
+    await run.start();
+    await run.nextCut();
+    await run.stop();
+    await syncNow(app);
+    await until(() => queued(app).length === 0, 'The run was not synced', 40_000);
+    expect((await app.storeRequest('CLEAR_USER_TOKENS')).status).toBe('success');
+    const storage = JSON.stringify([await evaluate('Object.assign({}, localStorage, sessionStorage)'), await app.evaluate('Object.assign({}, localStorage)', app.corner)]);
+    const records = JSON.stringify([await control.call('records.get'), await control.call('windows.received', {})]);
+
+    // Everything written up to the exit: the records file is written as the process ends.
+    await control.call('app.quit');
+    await app.shell.exited;
+    const secrets = [
+      PASSWORD,
+      handed.code,
+      handed.code_verifier,
+      ...app.double.tokens.accessTokens.keys(),
+      ...app.double.tokens.refreshTokens.keys(),
+    ].filter((s) => s && s.length >= 8);
+    const places: Record<string, Buffer | string> = {
+      'window storage': storage,
+      'host records': records,
+      'console output': app.shell.stdout() + app.shell.stderr(),
+    };
+    const files = filesUnder(app.shell.userData);
+    for (const file of files) places[path.relative(app.shell.userData, file)] = fs.readFileSync(file);
+    const leaks: string[] = [];
+    for (const [place, content] of Object.entries(places)) {
+      for (const secret of secrets) {
+        const forms = [secret, encodeURIComponent(secret)];
+        if (forms.some((form) => content.includes(form))) leaks.push(`${place}: ${secret === PASSWORD ? 'the password' : secret.slice(0, 12)}…`);
+      }
+    }
+    const modes = Object.fromEntries(['zelvor_team.db', 'host-safe-storage.key'].map((name) => [name, (fs.statSync(path.join(app.shell.userData, name)).mode & 0o777).toString(8)]));
+    printFigures('secrets', { 'secrets looked for': secrets.length, 'places searched': Object.keys(places).length, 'leaks found': leaks.length });
+    expect(secrets.length).toBeGreaterThanOrEqual(5);
+    for (const name of ['zelvor_team.db', 'host-exit-records.json']) expect(files).toContain(path.join(app.shell.userData, name));
+    expect(leaks).toEqual([]);
+    expect(modes).toEqual({ 'zelvor_team.db': '600', 'host-safe-storage.key': '600' });
+  }, 240_000);
+});
