@@ -1,7 +1,7 @@
 // Memory idle after sign-in: the proportional set size of the shell and of all its Chromium processes,
 // signed in against the service double and left on the tracking screen, next to the same idle on the
-// sign-in screen before (the baseline, in this run), so growth shows. Uses the fixed service port:
-// run it in a network namespace of its own (isolated-net). Figures only.
+// sign-in screen before (the baseline, in this run), so growth shows. Uses the fixed service port,
+// which must be free. Figures only.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { waitFor } from '../../test/support/host-control';
