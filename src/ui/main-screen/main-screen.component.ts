@@ -19,10 +19,10 @@ import { ScreenTimers } from './screen-timers.service';
 import { ScreenshotLogService } from './screenshot-log.service';
 import { SegmentRoadService } from './segment-road.service';
 import { SessionExitService } from './session-exit.service';
-import { StoreChannel } from './store-channel.service';
 import { StoreReplyDispatch } from './store-reply-dispatch.service';
 import { TrackingClock, type TodayTotal } from './tracking-clock.service';
 import { TrackingMachine } from './tracking-machine.service';
+import { screenCoreProviders } from './screen-core.providers';
 
 /**
  * The tracking screen. It keeps the screen's public operations and hands each to the service that
@@ -35,16 +35,7 @@ import { TrackingMachine } from './tracking-machine.service';
   templateUrl: './main-screen.component.html',
   styleUrl: './main-screen.component.css',
   providers: [
-    MainScreenState,
-    ScreenTimers,
-    StoreChannel,
-    ScreenNotices,
-    OnlineState,
-    TrackingClock,
-    TrackingMachine,
-    ProjectSelection,
-    DataLoader,
-    StoreReplyDispatch,
+    ...screenCoreProviders,
     ScreenLayout,
     ScreenshotLogService,
     SegmentRoadService,

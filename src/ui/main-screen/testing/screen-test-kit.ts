@@ -9,15 +9,8 @@ import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { FakeShell, installFakeShell } from '../../shell/testing/fake-shell';
 import { DataLoader } from '../data-loader.service';
 import { MainScreenState } from '../main-screen-state.service';
-import { OnlineState } from '../online-state.service';
-import { ProjectSelection } from '../project-selection.service';
 import { OfflineSync, ResumeHooks, SegmentRoad, type CutContext } from '../screen-contracts';
-import { ScreenNotices } from '../screen-notices.service';
-import { ScreenTimers } from '../screen-timers.service';
-import { StoreChannel } from '../store-channel.service';
-import { StoreReplyDispatch } from '../store-reply-dispatch.service';
-import { TrackingClock } from '../tracking-clock.service';
-import { TrackingMachine } from '../tracking-machine.service';
+import { screenCoreProviders } from '../screen-core.providers';
 
 /** A segment road that only records the cuts it is given. */
 export class RecordingRoad extends SegmentRoad {
@@ -100,16 +93,7 @@ export function screenKit(options: { inShell?: boolean } = {}): ScreenKit {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([{ path: 'login', children: [] }]),
-      MainScreenState,
-      ScreenTimers,
-      StoreChannel,
-      ScreenNotices,
-      OnlineState,
-      TrackingClock,
-      TrackingMachine,
-      ProjectSelection,
-      DataLoader,
-      StoreReplyDispatch,
+      ...screenCoreProviders,
       { provide: SegmentRoad, useValue: road },
       { provide: OfflineSync, useValue: sync },
       { provide: ResumeHooks, useValue: resume },
