@@ -57,7 +57,23 @@ export interface MainScreenApp extends InterfaceApp {
   clockText(): Promise<string>;
   /** Whether the screen shows tracking (its stop control). */
   tracking(): Promise<boolean>;
+  /** The page's last warnings and errors since the screen was opened, and the shell's last output: for failure messages. */
+  diagnostics(): Promise<string>;
 }
+
+/** Keeps the page's last warnings and errors, so a failed wait can say what the screen reported. */
+const KEEP_WARNINGS = `(() => {
+  const kept = (window.__keptWarnings = []);
+  for (const level of ['warn', 'error']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => {
+      kept.push(level + ': ' + args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ').slice(0, 300));
+      if (kept.length > 40) kept.shift();
+      original(...args);
+    };
+  }
+  return true;
+})()`;
 
 const setStorage = (values: Record<string, string>) =>
   `localStorage.clear(); for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem(k, v);`;
@@ -131,6 +147,7 @@ export async function startMainScreenApp(
           timeout: 20_000,
           message: 'No tracking screen',
         });
+        await evaluate(KEEP_WARNINGS);
       },
       storeRequest,
       replies: async (channel) => (await received(control, main.id, channel)) as StoreReply[],
@@ -147,6 +164,11 @@ export async function startMainScreenApp(
       },
       clockText: () => evaluate<string>("document.querySelector('app-count-up-clock .count-up-clock').textContent.trim()"),
       tracking: () => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(STOP)})`),
+      async diagnostics() {
+        const warnings = await evaluate<string[]>('window.__keptWarnings ?? []').catch((error: Error) => [`(page unreadable: ${error.message})`]);
+        const shell = app.shell.stderr().split('\n').slice(-15).join('\n');
+        return `page warnings:\n${warnings.join('\n') || '(none)'}\nshell stderr (last lines):\n${shell || '(none)'}`;
+      },
     };
 
     // The fake timers must be in place before the page's scripts wrap the timer functions: install, then load.

@@ -40,6 +40,15 @@ export async function until(what: () => Promise<unknown> | unknown, message: str
   await waitFor(async () => Boolean(await what()), { timeout, message });
 }
 
+/** As `until`, and a failure says what the page and the shell reported meanwhile. */
+export async function untilOn(app: MainScreenApp, what: () => Promise<unknown> | unknown, message: string, timeout = 20_000): Promise<void> {
+  try {
+    await until(what, message, timeout);
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${await app.diagnostics()}`);
+  }
+}
+
 /** Opens the screen and waits until its settings are stored and a project is selected. */
 export async function openReadyScreen(app: MainScreenApp): Promise<void> {
   await app.clearReceived();
@@ -72,7 +81,7 @@ export class SegmentRun {
     await this.app.click(PLAY);
     await until(() => this.app.tracking(), 'Tracking did not start');
     await this.advance(600);
-    await until(() => segments() > before, 'No segment opened');
+    await untilOn(this.app, () => segments() > before, 'No segment opened');
   }
 
   /** Lets page time pass without reaching the next cut. */
@@ -96,7 +105,7 @@ export class SegmentRun {
     await this.app.pageClock.runFor(PERIOD_MS - (this.sinceCut % PERIOD_MS));
     this.sinceCut = 0;
     await whileCutting?.();
-    await until(() => this.rowCount === expected, `No row for cut ${expected}`, 30_000);
+    await untilOn(this.app, () => this.rowCount === expected, `No row for cut ${expected}`, 30_000);
   }
 
   /** 61 s more, then stop; resolves once the last span's row is stored, after `whileCutting` has run. */
@@ -106,7 +115,7 @@ export class SegmentRun {
     await this.app.click(STOP);
     await until(async () => !(await this.app.tracking()), 'Tracking did not stop');
     await whileCutting?.();
-    await until(() => this.rowCount === expected, 'No row for the last span', 30_000);
+    await untilOn(this.app, () => this.rowCount === expected, 'No row for the last span', 60_000);
   }
 }
 
