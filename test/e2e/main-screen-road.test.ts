@@ -4,8 +4,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../support/launch-shell';
-import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, SegmentRun, logRows, openReadyScreen, queued, sqlite, until } from '../shell/segment-runs';
+import type { MainScreenApp } from '../shell/main-screen-app';
+import { SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until } from '../shell/segment-runs';
 
 const ROAD_CHANNELS = ['SAVE_SESSION', 'SAVE_SESSION_DETAILS', 'UPDATE_SESSION', 'UPDATE_SESSION_DETAILS', 'SAVE_SESSION_SCREENSHOT'];
 const LIVE_FIELDS = [
@@ -48,8 +48,7 @@ async function trackOneRun(): Promise<void> {
 const activitiesSince = (mark: number) => app.double.data.activities.slice(mark);
 
 beforeAll(async () => {
-  app = await startMainScreenApp();
-  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  app = await startSegmentApp();
 }, 90_000);
 
 afterAll(async () => {

@@ -4,8 +4,8 @@
 // unless that upload was failed, and the store's queue is empty.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../service-double/service-double';
-import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, SegmentRun, WRITE_BOUND_MS, logRows, openReadyScreen, queued, sqlite, syncNow, until } from '../shell/segment-runs';
+import type { MainScreenApp } from '../shell/main-screen-app';
+import { SegmentRun, startSegmentApp, WRITE_BOUND_MS, logRows, openReadyScreen, queued, sqlite, syncNow, until } from '../shell/segment-runs';
 
 type Target = { method: 'POST'; path: string | RegExp };
 type Kind = '500' | 'dropped' | 'time-out';
@@ -152,8 +152,7 @@ function expectDelivered(from: Marks, rowCount: number): number {
 const expectFailedUploads = (kind: Kind, without: number) => (kind === 'dropped' ? expect(without).toBeLessThanOrEqual(1) : expect(without).toBe(1));
 
 beforeAll(async () => {
-  app = await startMainScreenApp();
-  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  app = await startSegmentApp();
 }, 90_000);
 
 afterAll(async () => {

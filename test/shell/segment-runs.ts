@@ -3,13 +3,20 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 import { waitFor } from '../support/host-control';
-import { PLAY, STOP, type MainScreenApp } from './main-screen-app';
+import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from './main-screen-app';
 
 /** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than the sync's 60 s. */
 export const PER_HOUR = '50';
 export const PERIOD_MS = 72_000;
 /** The interface's and the road's bound on a write to the service, plus a little. */
 export const WRITE_BOUND_MS = 30_500;
+
+/** The tracking screen's app as `startMainScreenApp` starts it, with the company's segment period at PER_HOUR. */
+export async function startSegmentApp(...args: Parameters<typeof startMainScreenApp>): Promise<MainScreenApp> {
+  const app = await startMainScreenApp(...args);
+  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  return app;
+}
 
 export interface LogRow {
   id: number;
