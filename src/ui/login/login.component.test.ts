@@ -116,6 +116,8 @@ describe('the language menu', () => {
     // The screen starts with a stand-in: the kit's drop-down loads at the first press, which opens the menu.
     expect(languageSwitch().classList.contains('ant-dropdown-trigger')).toBe(false);
     const pick = async (language: string) => {
+      // Pressed as a pointer does it: focused, then clicked.
+      languageSwitch().focus();
       languageSwitch().click();
       await vi.waitFor(() => {
         fixture.detectChanges();

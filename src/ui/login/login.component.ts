@@ -24,6 +24,7 @@ export class LoginComponent implements OnInit, OnDestroy {
   authCodeListener: ShellHandler<AuthCodeNotice> | null = null;
   /** The loaded language switch, once its stand-in was pressed. */
   languageSwitch: Type<unknown> | null = null;
+  switchTakesFocus = false;
   readonly chooseLanguage = (language: string) => this.selectLanguage(language);
 
   private readonly languages = inject(LoginLanguage);
@@ -57,7 +58,8 @@ export class LoginComponent implements OnInit, OnDestroy {
     this.signIn.openSignUp();
   }
 
-  openLanguageMenu(): void {
+  openLanguageMenu(standIn: HTMLElement): void {
+    this.switchTakesFocus = standIn.ownerDocument.activeElement === standIn;
     void import('./language-switch/language-switch.component').then(({ LanguageSwitchComponent }) => {
       this.languageSwitch = LanguageSwitchComponent;
     });

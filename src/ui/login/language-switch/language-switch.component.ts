@@ -3,7 +3,7 @@ import { NzDropDownModule } from 'ng-zorro-antd/dropdown';
 import { NzMenuModule } from 'ng-zorro-antd/menu';
 import { kitOverlayProviders } from '../../controls/kit-overlays';
 
-export type MenuPlacement = 'topLeft' | 'topRight';
+type MenuPlacement = 'topLeft' | 'topRight';
 
 /**
  * The sign-in screen's language switch with its menu. Loaded on its own when the sign-in screen's
@@ -23,13 +23,12 @@ export class LanguageSwitchComponent implements AfterViewInit {
   @Input() languageName = '';
   @Input() placement: MenuPlacement = 'topRight';
   @Input() choose: (language: string) => void = () => undefined;
-  /** Open at creation: the press that loaded the switch asked for the menu. */
-  @Input() open = true;
+  /** Whether the pressed stand-in had the focus, which then goes on to this switch. */
+  @Input() takeFocus = false;
 
   @ViewChild('switch') private readonly switchButton?: ElementRef<HTMLButtonElement>;
 
   ngAfterViewInit(): void {
-    // The pressed stand-in had the focus; it goes on from here.
-    if (this.open) this.switchButton?.nativeElement.focus();
+    if (this.takeFocus) this.switchButton?.nativeElement.focus();
   }
 }
