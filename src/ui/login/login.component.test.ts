@@ -112,10 +112,18 @@ describe('the language at creation', () => {
 describe('the language menu', () => {
   it('opens from the switch; "العربية" sets Arabic right to left, "English" English left to right', async () => {
     const fixture = await open();
+    const languageSwitch = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.login-language-switch')!;
+    // The screen starts with a stand-in: the kit's drop-down loads at the first press, which opens the menu.
+    expect(languageSwitch().classList.contains('ant-dropdown-trigger')).toBe(false);
     const pick = async (language: string) => {
-      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.login-language-switch')!.click();
-      fixture.detectChanges();
-      await vi.waitFor(() => expect(document.querySelector(`.login-language-menu [data-language="${language}"]`)).not.toBeNull());
+      // Pressed as a pointer does it: focused, then clicked.
+      languageSwitch().focus();
+      languageSwitch().click();
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(document.querySelector(`.login-language-menu [data-language="${language}"]`)).not.toBeNull();
+      });
+      expect([languageSwitch().classList.contains('ant-dropdown-trigger'), document.activeElement === languageSwitch()]).toEqual([true, true]);
       document.querySelector<HTMLElement>(`.login-language-menu [data-language="${language}"]`)!.click();
       await vi.waitFor(() => expect(TestBed.inject(TranslateService).currentLang).toBe(language));
       await fixture.whenStable();

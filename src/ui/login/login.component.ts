@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, type Type } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { ShellHandler } from '../shell/desktop-bridge.service';
 import { DirectionService, type TextDirection } from '../shell/direction.service';
@@ -11,7 +11,7 @@ import { SignInService } from './sign-in.service';
   selector: 'app-login',
   standalone: false,
   templateUrl: './login.component.html',
-  styleUrl: './login.component.css',
+  styleUrls: ['./login.component.css', './language-switch/language-switch.css'],
 })
 export class LoginComponent implements OnInit, OnDestroy {
   language = 'en';
@@ -22,6 +22,10 @@ export class LoginComponent implements OnInit, OnDestroy {
     return this.direction === 'rtl' ? 'topLeft' : 'topRight';
   }
   authCodeListener: ShellHandler<AuthCodeNotice> | null = null;
+  /** The loaded language switch, once its stand-in was pressed. */
+  languageSwitch: Type<unknown> | null = null;
+  switchTakesFocus = false;
+  readonly chooseLanguage = (language: string) => this.selectLanguage(language);
 
   private readonly languages = inject(LoginLanguage);
   private readonly signIn = inject(SignInService);
@@ -52,6 +56,13 @@ export class LoginComponent implements OnInit, OnDestroy {
 
   signUp(): void {
     this.signIn.openSignUp();
+  }
+
+  openLanguageMenu(standIn: HTMLElement): void {
+    this.switchTakesFocus = standIn.ownerDocument.activeElement === standIn;
+    void import('./language-switch/language-switch.component').then(({ LanguageSwitchComponent }) => {
+      this.languageSwitch = LanguageSwitchComponent;
+    });
   }
 
   selectLanguage(language: string): void {

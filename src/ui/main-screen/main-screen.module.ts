@@ -14,6 +14,7 @@ import { NzSelectModule } from 'ng-zorro-antd/select';
 import { NzTabsModule } from 'ng-zorro-antd/tabs';
 import { NzTooltipModule } from 'ng-zorro-antd/tooltip';
 import { CountUpClockModule } from '../controls/count-up-clock/count-up-clock.module';
+import { kitOverlayProviders } from '../controls/kit-overlays';
 import { ClockReadoutPipe } from './clock-readout.pipe';
 import { MainScreenComponent } from './main-screen.component';
 import { MainScreenRoutingModule } from './main-screen-routing.module';
@@ -50,6 +51,6 @@ import { TotalWorkSummaryComponent } from './work-summary/total-work-summary.com
     BidiModule,
     MainScreenRoutingModule,
   ],
-  providers: [DatePipe],
+  providers: [DatePipe, kitOverlayProviders],
 })
 export class MainScreenModule {}

@@ -1,4 +1,3 @@
-import { CDK_CONNECTED_OVERLAY_DEFAULT_CONFIG, OVERLAY_DEFAULT_CONFIG } from '@angular/cdk/overlay';
 import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { en_US, provideNzI18n } from 'ng-zorro-antd/i18n';
@@ -22,10 +21,6 @@ import { provideTranslations } from './translation-providers';
     provideServiceHttpClient(),
     provideTranslations(),
     provideNzI18n(en_US),
-    // The kit's dialogs and drop-downs stay in the page's own stacking order (not the browser's top
-    // layer), so a screen's own covering dialog (sync progress, update) can stand above them.
-    { provide: OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } },
-    { provide: CDK_CONNECTED_OVERLAY_DEFAULT_CONFIG, useValue: { usePopover: false } },
     // In this order: the tokens' key first, then the hand-over, before any screen is created.
     provideAppInitializer(() => useTokenKey(inject(DesktopBridge).sealKey)),
     provideAppInitializer(() => inject(TokenInitService).initializeTokens()),

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { DateTime } from 'luxon';
 import { failureSummary } from './auth-errors';
 import { DesktopBridge } from './desktop-bridge.service';
 import { IpcChannels, type IpcReply } from './ipc-channels';
@@ -15,16 +14,10 @@ import {
   setExpiryFromJwt,
 } from './session-store';
 import { nextShellMessage } from './shell-reply';
+import { storeTimeMs } from './store-time';
 
 /** The longest a window's start waits for the local store's signed-in user. */
 export const HAND_OVER_LIMIT_MS = 3000;
-
-/** Epoch ms of a store time stamp ("YYYY-MM-DD HH:mm:ss", UTC); 0 when missing or unreadable. */
-function storeTimeMs(stamp: unknown): number {
-  if (typeof stamp !== 'string' || stamp === '') return 0;
-  const time = DateTime.fromISO(stamp.replace(' ', 'T'), { zone: 'utc' });
-  return time.isValid ? time.toMillis() : 0;
-}
 
 /**
  * Settles, once per window start and before any screen exists, whether the window's tokens or the
