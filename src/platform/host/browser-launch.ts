@@ -1,4 +1,6 @@
 // Starts the one persistent Chromium profile that holds every window's page.
+import type { ChildProcess } from 'node:child_process';
+import * as diagnostics from 'node:diagnostics_channel';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 /**
@@ -35,7 +37,48 @@ export function launchArgs(headless: boolean, asRoot: boolean): string[] {
   return args;
 }
 
-export async function launchProfile(profileDir: string, executablePath: string, headless: boolean): Promise<BrowserContext> {
+/**
+ * Calls `started` once a process of `executablePath` has been spawned, until `stop` is called. The browser
+ * driver says nothing between spawning Chromium and its coming up; Node's channel of new processes does.
+ */
+function watchSpawn(executablePath: string, started: () => void): () => void {
+  let watching = true;
+  const onProcess = (message: unknown) => {
+    const child = (message as { process?: ChildProcess }).process;
+    child?.once('spawn', () => {
+      if (!watching || child.spawnfile !== executablePath) return;
+      stop();
+      started();
+    });
+  };
+  const stop = () => {
+    if (!watching) return;
+    watching = false;
+    diagnostics.unsubscribe('child_process', onProcess);
+  };
+  diagnostics.subscribe('child_process', onProcess);
+  return stop;
+}
+
+/**
+ * Launches the profile; `started` (when given) is called as soon as Chromium's process runs, a good while
+ * before the browser is up and the launch completes.
+ */
+export async function launchProfile(
+  profileDir: string,
+  executablePath: string,
+  headless: boolean,
+  started?: () => void,
+): Promise<BrowserContext> {
+  const stopWatching = started ? watchSpawn(executablePath, started) : () => undefined;
+  try {
+    return await launch(profileDir, executablePath, headless);
+  } finally {
+    stopWatching();
+  }
+}
+
+function launch(profileDir: string, executablePath: string, headless: boolean): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     executablePath,
     headless,

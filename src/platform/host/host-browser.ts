@@ -49,17 +49,18 @@ export class HostBrowser {
     private readonly headless: boolean,
   ) {}
 
-  ensure(): Promise<Launched> {
+  /** The running browser, launched when there is none; `started` hears of a launch's process running. */
+  ensure(started?: () => void): Promise<Launched> {
     if (this.shuttingDown) return Promise.reject(new Error('The browser is shutting down'));
     if (!this.launching) {
-      this.launching = this.launch();
+      this.launching = this.launch(started);
       this.launching.catch(() => (this.launching = null));
     }
     return this.launching;
   }
 
-  private async launch(): Promise<Launched> {
-    const context = await launchProfile(this.profileDir(), this.executablePath(), this.headless);
+  private async launch(started?: () => void): Promise<Launched> {
+    const context = await launchProfile(this.profileDir(), this.executablePath(), this.headless, started);
     const cdp = await context.browser()!.newBrowserCDPSession();
     this.spareInitialPage = context.pages()[0] ?? null;
     context.on('page', (page) => void this.onPage(page));

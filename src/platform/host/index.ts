@@ -67,13 +67,13 @@ function writeExitRecords(file: string): void {
 }
 
 app.start({
-  async launch() {
+  async launch(started) {
     const display = process.env.DISPLAY ?? '';
     if (!headless && !(await displayAnswers(display))) stopWith(displayLine(display));
     let executable = process.env.ZELVOR_CHROMIUM ?? '';
     try {
       executable = findChromium();
-      await browser.ensure();
+      await browser.ensure(started);
     } catch (error) {
       stopWith(chromiumLine(executable, error));
     }
