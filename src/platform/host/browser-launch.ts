@@ -60,26 +60,9 @@ function watchSpawn(executablePath: string, started: () => void): () => void {
   return stop;
 }
 
-/**
- * Launches the profile; `started` (when given) is called as soon as Chromium's process runs, a good while
- * before the browser is up and the launch completes.
- */
-export async function launchProfile(
-  profileDir: string,
-  executablePath: string,
-  headless: boolean,
-  started?: () => void,
-): Promise<BrowserContext> {
-  const stopWatching = started ? watchSpawn(executablePath, started) : () => undefined;
-  try {
-    return await launch(profileDir, executablePath, headless);
-  } finally {
-    stopWatching();
-  }
-}
-
-function launch(profileDir: string, executablePath: string, headless: boolean): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+/** The driver's options of a launch: the bench's bare launch starts from these too. */
+export function launchOptions(executablePath: string, headless: boolean) {
+  return {
     executablePath,
     headless,
     args: launchArgs(headless, runsAsRoot()),
@@ -92,5 +75,23 @@ function launch(profileDir: string, executablePath: string, headless: boolean): 
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  });
+  };
+}
+
+/**
+ * Launches the profile; `started` (when given) is called as soon as Chromium's process runs, a good while
+ * before the browser is up and the launch completes.
+ */
+export async function launchProfile(
+  profileDir: string,
+  executablePath: string,
+  headless: boolean,
+  started?: () => void,
+): Promise<BrowserContext> {
+  const stopWatching = started ? watchSpawn(executablePath, started) : () => undefined;
+  try {
+    return await chromium.launchPersistentContext(profileDir, launchOptions(executablePath, headless));
+  } finally {
+    stopWatching();
+  }
 }
