@@ -41,7 +41,7 @@ export function launchArgs(headless: boolean, asRoot: boolean): string[] {
  * Calls `started` once a process of `executablePath` has been spawned, until `stop` is called. The browser
  * driver says nothing between spawning Chromium and its coming up; Node's channel of new processes does.
  */
-function watchSpawn(executablePath: string, started: () => void): () => void {
+export function watchSpawn(executablePath: string, started: () => void): () => void {
   let watching = true;
   const onProcess = (message: unknown) => {
     const child = (message as { process?: ChildProcess }).process;
