@@ -8,7 +8,7 @@ import { log } from './logger';
 import { prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './startup-preflight';
 
 // Loading: only what the checks and the crash net need; the handlers' modules (the store, the windows,
-// the engine and the rest) are loaded by `load`. Before anything writes a file, the start makes sure it
+// the engine and the rest) come later (`load`). Before anything writes a file, the start makes sure it
 // can run at all: the user-data folder, the single-instance lock and the database; a second instance
 // quits before it touches any file of the first, and loads none of the rest.
 if (prepareUserDataFolder()) {
@@ -24,8 +24,9 @@ function load(): void {
   log.transports.file.level = 'debug';
   // Before ready, so the platform's default menu with its developer-tools shortcut is never put up.
   configureApplicationMenu();
-  // The handlers' modules take a good part of a start to load: they load once the browser's process
-  // runs, while it starts (the desktop host), and every handler is in place before ready.
+  // The handlers' modules take a good part of a start to load. The desktop host emits
+  // will-finish-launching as soon as the browser's process runs, so their loading overlaps the browser's
+  // own start; Electron emits it just before ready. Either way every handler is in place before ready.
   app.once('will-finish-launching', () => {
     const { registerHandlers } = require('./startup-handlers') as typeof import('./startup-handlers');
     registerHandlers();
