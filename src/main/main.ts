@@ -5,7 +5,7 @@ import { app } from '../platform';
 import { installCrashNet } from './crash-net';
 import { configureApplicationMenu } from './windows/app-menu';
 import { log } from './logger';
-import { prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './startup-preflight';
+import { failStart, prepareDatabase, prepareUserDataFolder, takeInstanceLock } from './startup-preflight';
 
 // Loading: only what the checks and the crash net need; the handlers' modules (the store, the windows,
 // the engine and the rest) come later (`load`). Before anything writes a file, the start makes sure it
@@ -28,7 +28,14 @@ function load(): void {
   // will-finish-launching as soon as the browser's process runs, so their loading overlaps the browser's
   // own start; Electron emits it just before ready. Either way every handler is in place before ready.
   app.once('will-finish-launching', () => {
-    const { registerHandlers } = require('./startup-handlers') as typeof import('./startup-handlers');
-    registerHandlers();
+    let handlers: typeof import('./startup-handlers');
+    try {
+      handlers = require('./startup-handlers');
+    } catch (error) {
+      // The crash net would keep a start without its handlers alive, and without a window.
+      failStart(`its modules cannot be loaded (${error instanceof Error ? error.message : String(error)})`);
+      return;
+    }
+    handlers.registerHandlers();
   });
 }
