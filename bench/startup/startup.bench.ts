@@ -1,7 +1,8 @@
 // Start-up, whole process against whole process, in one run: the shell under the desktop host from its
 // process start to the sign-in screen drawn in the main window, against a bare Node process that loads
-// the browser driver, launches Chromium and loads the same entry page (the baseline). Each on a fresh
-// user-data folder and on a warm one (used by one start before). Figures only.
+// the browser driver, launches Chromium and loads the same entry page, its scripts included, to its load
+// event (the baseline, bare-chromium.js). Each on a fresh user-data folder and on a warm one (used by one
+// start before). Figures only.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -45,7 +46,7 @@ function bareStart(profile: string): Promise<number> {
     child.stdout.on('data', (chunk: Buffer) => {
       if (!loadedAt && chunk.toString().includes('loaded')) loadedAt = performance.now() - started;
     });
-    child.once('exit', (code) => (loadedAt ? resolve(loadedAt) : reject(new Error(`The bare start ended (${code}) without a load`))));
+    child.once('exit', (code) => (loadedAt && code === 0 ? resolve(loadedAt) : reject(new Error(`The bare start ended (${code}) without a whole load`))));
   });
 }
 
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
     ratio: `${(median(shell) / median(bare)).toFixed(2)}×`,
     goal: `≤ ${GOAL_RATIO}×`,
   });
-  console.log(`start-up, ms, median of ${RUNS} (headless); baseline: bare Node + driver + Chromium + the same page's load`);
+  console.log(`start-up, ms, median of ${RUNS} (headless); baseline: bare Node + driver + Chromium + the same page's load, scripts included`);
   console.table({
     'fresh user-data folder: to the sign-in screen drawn': row(times.shellFresh, times.bareFresh),
     'warm user-data folder: to the sign-in screen drawn': row(times.shellWarm, times.bareWarm),

@@ -1,5 +1,5 @@
 import * as path from 'node:path';
-import knex, { type Knex } from 'knex';
+import type { Knex } from 'knex';
 import { app, DATABASE_FILE } from './constant';
 import { MIGRATIONS_DIR } from './paths';
 
@@ -7,6 +7,9 @@ import { MIGRATIONS_DIR } from './paths';
 const MIGRATION_EXTENSION = path.extname(__filename) === '.ts' ? '.ts' : '.js';
 
 export function createDatabase(file: string = path.join(app.DB_PATH, DATABASE_FILE)): Knex {
+  // Loaded with the first connection, not with the store's modules: knex and its helpers take a tenth of
+  // a second to load, which the start spends while the main window waits its delay.
+  const knex: typeof import('knex').knex = require('knex');
   return knex({
     client: 'sqlite3',
     connection: { filename: file },

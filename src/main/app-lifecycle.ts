@@ -38,6 +38,9 @@ export function createMainWindowOnce(): void {
 }
 
 export function onAppReady(): void {
+  // The delay runs from ready itself: what the start still has to do (loading the store among it) runs
+  // while it passes, not before it.
+  const delay = new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
   try {
     fs.rmSync(path.join(app.getPath('userData'), UPDATE_MARKER_FILE), { force: true });
   } catch {
@@ -67,7 +70,6 @@ export function onAppReady(): void {
   // runs (and replies) as before, finding nothing left to do. A failure is logged by the set-up, and
   // PRE_SETUP tries again.
   const schemaReady = dbsetupController.createDatabase().catch(() => undefined);
-  const delay = new Promise((resolve) => setTimeout(resolve, MAIN_WINDOW_DELAY_MS));
   void Promise.all([schemaReady, delay]).then(createMainWindowOnce);
 }
 

@@ -52,6 +52,11 @@ describe('app and window lifecycle', () => {
     await waitFor(() => lifecycle(shell).includes(`closed:${hidden}`));
     expect((await control.call('windows.list')).map((w: { id: number }) => w.id)).toEqual([first]);
     expect(lifecycle(shell)).toEqual(['ready', 'when-ready', 'before-quit', `close:${first}!`, `close:${hidden}`, `closed:${hidden}`]);
+    // Once, while the browser starts: before ready.
+    expect(printed(shell).filter((e) => ['will-finish-launching', 'ready'].includes(e.type))).toEqual([
+      { type: 'will-finish-launching', ready: false },
+      { type: 'ready' },
+    ]);
 
     await control.call('fixture.preventClose', { id: first, prevent: false });
     await control.call('app.quit');

@@ -11,6 +11,7 @@ const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-failures-'));
 const notAFolder = path.join(scratch, 'a-file');
 fs.writeFileSync(notAFolder, '');
 const unwritable = path.join(notAFolder, 'user-data');
+const unloadable = path.resolve('test/fixtures/shell/unloadable-module.cjs');
 
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
 
@@ -21,6 +22,11 @@ describe('a start that cannot work', () => {
     ['a missing Chromium', { headless: true, env: { ZELVOR_CHROMIUM: path.join(scratch, 'no-chromium') } }, ['ZELVOR_CHROMIUM']],
     ['no Chromium on the path, and no display', { env: { PATH: scratch, DISPLAY: undefined } }, ['No Chromium', 'ZELVOR_CHROMIUM']],
     ['a broken Chromium', { headless: true, env: { ZELVOR_CHROMIUM: '/bin/false' } }, ['/bin/false', 'ZELVOR_CHROMIUM']],
+    [
+      "a shell's module that cannot be loaded",
+      { headless: true, env: { NODE_OPTIONS: `--require ${unloadable}`, FIXTURE_UNLOADABLE_MODULE: './startup-handlers' } },
+      ['cannot start', './startup-handlers is damaged'],
+    ],
   ])('with %s: one line, no stack trace, exit 1', async (_case, options, named) => {
     const shell = await launchShell({ ...options, waitForControl: false });
     const exit = await shell.exited;

@@ -71,7 +71,7 @@ describe('folder dependencies', () => {
   const all = importsBetweenFolders();
 
   it('sees the imports it checks', () => {
-    expect(all).toContainEqual({ file: path.join('main', 'main.ts'), from: 'main', to: 'service' });
+    expect(all).toContainEqual({ file: path.join('main', 'startup-handlers.ts'), from: 'main', to: 'service' });
     expect(all.some((found) => found.from === 'ui' && found.to === 'shared')).toBe(true);
   });
 

@@ -1,4 +1,6 @@
 // Starts the one persistent Chromium profile that holds every window's page.
+import type { ChildProcess } from 'node:child_process';
+import * as diagnostics from 'node:diagnostics_channel';
 import { chromium, type BrowserContext } from 'playwright-core';
 
 /**
@@ -35,8 +37,32 @@ export function launchArgs(headless: boolean, asRoot: boolean): string[] {
   return args;
 }
 
-export async function launchProfile(profileDir: string, executablePath: string, headless: boolean): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
+/**
+ * Calls `started` once a process of `executablePath` has been spawned, until `stop` is called. The browser
+ * driver says nothing between spawning Chromium and its coming up; Node's channel of new processes does.
+ */
+export function watchSpawn(executablePath: string, started: () => void): () => void {
+  let watching = true;
+  const onProcess = (message: unknown) => {
+    const child = (message as { process?: ChildProcess }).process;
+    child?.once('spawn', () => {
+      if (!watching || child.spawnfile !== executablePath) return;
+      stop();
+      started();
+    });
+  };
+  const stop = () => {
+    if (!watching) return;
+    watching = false;
+    diagnostics.unsubscribe('child_process', onProcess);
+  };
+  diagnostics.subscribe('child_process', onProcess);
+  return stop;
+}
+
+/** The driver's options of a launch: the bench's bare launch starts from these too. */
+export function launchOptions(executablePath: string, headless: boolean) {
+  return {
     executablePath,
     headless,
     args: launchArgs(headless, runsAsRoot()),
@@ -49,5 +75,23 @@ export async function launchProfile(profileDir: string, executablePath: string, 
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  });
+  };
+}
+
+/**
+ * Launches the profile; `started` (when given) is called as soon as Chromium's process runs, a good while
+ * before the browser is up and the launch completes.
+ */
+export async function launchProfile(
+  profileDir: string,
+  executablePath: string,
+  headless: boolean,
+  started?: () => void,
+): Promise<BrowserContext> {
+  const stopWatching = started ? watchSpawn(executablePath, started) : () => undefined;
+  try {
+    return await chromium.launchPersistentContext(profileDir, launchOptions(executablePath, headless));
+  } finally {
+    stopWatching();
+  }
 }

@@ -15,8 +15,8 @@ import { windowRegistry } from './window-registry';
 const log = hostLog('app');
 
 export interface AppHooks {
-  /** Starts the browser; `ready` follows when it is up. */
-  launch(): Promise<void>;
+  /** Starts the browser, calling `started` once its process runs; `ready` follows when it is up. */
+  launch(started: () => void): Promise<void>;
   /** Runs once the ready handlers have run. */
   afterReady(): Promise<void>;
   /** Closes the browser and the host's sockets before the process ends. */
@@ -50,17 +50,30 @@ export class HostApp extends EventEmitter implements App {
     for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => this.exit(0));
   }
 
-  /** Starts the browser once the shell's own loading has run (Electron's ready comes after it too). */
+  /**
+   * Starts the browser once the shell's own loading has run (Electron's ready comes after it too).
+   * `will-finish-launching` comes as soon as the browser's process runs, so what the shell does there
+   * overlaps the browser's own start; it comes before `ready` in any case.
+   */
   start(hooks: AppHooks): void {
     this.hooks = hooks;
+    let finishing = false;
+    const finishLaunching = () => {
+      if (finishing || appState.exiting) return;
+      finishing = true;
+      this.emit('will-finish-launching');
+    };
     setImmediate(() => {
       if (this.quitRequested || appState.exiting) return;
-      hooks.launch().then(
+      // Out of the driver's own call that spawned the browser.
+      const started = () => setImmediate(finishLaunching);
+      hooks.launch(started).then(
         () =>
           setImmediate(() => {
             if (appState.exiting) return;
+            finishLaunching();
+            if (appState.exiting) return;
             appState.ready = true;
-            this.emit('will-finish-launching');
             this.emit('ready', createHostEvent(), {});
             this.resolveReady();
             hooks.afterReady().catch((err) => log.error((err as Error).message));

@@ -32,7 +32,8 @@ interface Launched {
 
 export class HostBrowser {
   private launching: Promise<Launched> | null = null;
-  private spareInitialPage: Page | null = null;
+  /** The window Chromium opened at launch, with its session: it serves the first BrowserWindow. */
+  private spareInitialPage: Promise<WindowPage | null> | null = null;
   private readonly pages = new Map<string, WindowPage>();
   private readonly pageWaiters = new Map<string, (page: WindowPage) => void>();
   private readonly openers = new Map<string, PopupOpener>();
@@ -49,19 +50,22 @@ export class HostBrowser {
     private readonly headless: boolean,
   ) {}
 
-  ensure(): Promise<Launched> {
+  /** The running browser, launched when there is none; `started` hears of a launch's process running. */
+  ensure(started?: () => void): Promise<Launched> {
     if (this.shuttingDown) return Promise.reject(new Error('The browser is shutting down'));
     if (!this.launching) {
-      this.launching = this.launch();
+      this.launching = this.launch(started);
       this.launching.catch(() => (this.launching = null));
     }
     return this.launching;
   }
 
-  private async launch(): Promise<Launched> {
-    const context = await launchProfile(this.profileDir(), this.executablePath(), this.headless);
+  private async launch(started?: () => void): Promise<Launched> {
+    const context = await launchProfile(this.profileDir(), this.executablePath(), this.headless, started);
     const cdp = await context.browser()!.newBrowserCDPSession();
-    this.spareInitialPage = context.pages()[0] ?? null;
+    const initial = context.pages()[0];
+    // Its session opens meanwhile: ready does not wait for it, the first window does.
+    this.spareInitialPage = initial ? this.openSession(context, initial).catch(() => null) : null;
     context.on('page', (page) => void this.onPage(page));
     context.on('close', () => {
       this.launching = null;
@@ -80,14 +84,11 @@ export class HostBrowser {
 
   /** A fresh page in a window of its own, placed at `bounds`. */
   async createWindowPage(bounds: Rect): Promise<WindowPage> {
-    const { context, cdp } = await this.ensure();
+    const { cdp } = await this.ensure();
     const spare = this.spareInitialPage;
-    if (spare && !spare.isClosed()) {
-      // The window Chromium opened at launch serves the first BrowserWindow.
-      this.spareInitialPage = null;
-      const pageCdp = await context.newCDPSession(spare);
-      const { targetInfo } = await pageCdp.send('Target.getTargetInfo');
-      const windowPage = { page: spare, cdp: pageCdp, targetId: targetInfo.targetId };
+    this.spareInitialPage = null;
+    const windowPage = spare && (await spare);
+    if (windowPage && !windowPage.page.isClosed()) {
       this.pages.set(windowPage.targetId, windowPage);
       return windowPage;
     }
@@ -145,6 +146,12 @@ export class HostBrowser {
     return this.waitForPage(targetId);
   }
 
+  private async openSession(context: BrowserContext, page: Page): Promise<WindowPage> {
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    return { page, cdp, targetId: targetInfo.targetId };
+  }
+
   private waitForPage(targetId: string): Promise<WindowPage> {
     const known = this.pages.get(targetId);
     if (known) return Promise.resolve(known);
@@ -155,9 +162,7 @@ export class HostBrowser {
     let windowPage: WindowPage;
     try {
       const { context } = await this.ensure();
-      const cdp = await context.newCDPSession(page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      windowPage = { page, cdp, targetId: targetInfo.targetId };
+      windowPage = await this.openSession(context, page);
     } catch {
       return; // closed while we looked at it
     }

@@ -67,16 +67,18 @@ function writeExitRecords(file: string): void {
 }
 
 app.start({
-  async launch() {
+  async launch(started) {
     const display = process.env.DISPLAY ?? '';
     if (!headless && !(await displayAnswers(display))) stopWith(displayLine(display));
     let executable = process.env.ZELVOR_CHROMIUM ?? '';
     try {
       executable = findChromium();
-      await browser.ensure();
+      await browser.ensure(started);
     } catch (error) {
-      stopWith(chromiumLine(executable, error));
+      if (!appState.exiting) stopWith(chromiumLine(executable, error));
     }
+    // The shell may end its start while the browser comes up (at will-finish-launching): nothing more to say.
+    if (appState.exiting) return;
     if (!hasDisplay() && process.env.ZELVOR_HOST_HEADLESS !== '1') console.log(noDisplayLine);
     log.info(`Chromium ${headless ? 'headless' : `in windows on ${process.env.DISPLAY}`}, profile ${app.profileDir}`);
   },

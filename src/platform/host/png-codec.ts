@@ -1,5 +1,8 @@
 // PNG images as 8-bit RGBA pixels for the host's nativeImage and screen captures, over pngjs.
-import { PNG } from 'pngjs';
+import type { PNG as Png } from 'pngjs';
+
+/** pngjs loads with the first image, not with the host: a start reads none before the browser is up. */
+const pngjs = (): typeof Png => (require('pngjs') as typeof import('pngjs')).PNG;
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -26,6 +29,7 @@ export function encodePng(image: RgbaImage): Buffer {
     throw new Error(`Invalid image size ${width}x${height}`);
   }
   if (data.length !== width * height * 4) throw new Error('Pixel data does not match the image size');
+  const PNG = pngjs();
   const png = new PNG({ width, height });
   data.copy(png.data);
   return PNG.sync.write(png, { colorType: 6, inputHasAlpha: true });
@@ -34,7 +38,7 @@ export function encodePng(image: RgbaImage): Buffer {
 /** Decodes a PNG of any colour type, bit depth and interlacing to 8-bit RGBA. */
 export function decodePng(buffer: Buffer): RgbaImage {
   if (!isPng(buffer)) throw new Error('Not a PNG image');
-  const png = PNG.sync.read(buffer);
+  const png = pngjs().sync.read(buffer);
   return { width: png.width, height: png.height, data: Buffer.from(png.data) };
 }
 
