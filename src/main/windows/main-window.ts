@@ -23,8 +23,6 @@ const scope = log.scope('MainWindow');
 /** Chromium's code for a navigation that was aborted (by a newer one): not a failure of the page. */
 const ERR_ABORTED = -3;
 const MAX_FAILED_LOAD_RETRIES = 3;
-/** After the main window's page has loaded: time enough for its first screen to be drawn. */
-const NOTIFICATION_WINDOW_DELAY_MS = 1000;
 
 export const RESUME_AFTER_UPDATE_FILE = 'resume-after-update.json';
 
@@ -103,9 +101,7 @@ function onLoadFinished(win: Window): void {
   sendToAppPage(win, shellChannels.getLanguage, shellState.language);
   win.setTitle(`ZELVOR Team - v${app.getVersion()}`);
   startAutoUpdateChecks();
-  // The hidden corner window comes a moment later: opened at once, its page loads alongside the main
-  // window's first screen and slows it down. A notice sent before then opens it itself.
-  setTimeout(() => void createNotificationWindow(), NOTIFICATION_WINDOW_DELAY_MS);
+  void createNotificationWindow();
   fs.rm(path.join(app.getPath('userData'), RESUME_AFTER_UPDATE_FILE), { force: true }, () => undefined);
 }
 
