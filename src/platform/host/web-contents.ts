@@ -11,6 +11,7 @@ import { hostLog } from './host-log';
 import { addRecord } from './host-records';
 import { channelMessage, deliveryScript, relayScript, type ChannelMessage } from './channel-json';
 import { messageRelay, RELAY_THRESHOLD } from './message-relay';
+import { COLLECT_AFTER, collectGarbageSoon } from './garbage-collection';
 import { cloneForChannel } from './ipc-main';
 import { NavigationWatch, withoutFragment } from './navigation-watch';
 import { loadError, netErrorFromText } from './net-errors';
@@ -236,6 +237,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
       return exceptionDetails ? 0 : Number(result.value) || 0;
     } finally {
       if (relayed) messageRelay.withdraw(relayed);
+      if (message.sizes.reduce((sum, size) => sum + size, 0) >= COLLECT_AFTER) collectGarbageSoon();
     }
   }
 
