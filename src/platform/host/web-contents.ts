@@ -226,8 +226,14 @@ export class HostWebContents extends EventEmitter implements WebContents {
 
   /** Delivers a message taken as JSON; answers how many listeners the page had for it. */
   private async deliverJson(cdp: NonNullable<HostWebContents['cdp']>, channel: string, message: ChannelMessage): Promise<number> {
-    const relayed = message.kind === 'relay' ? await messageRelay.offer(message) : null;
-    const expression = message.kind === 'relay' ? relayScript(DELIVER_FUNCTION, channel, relayed!) : deliveryScript(DELIVER_FUNCTION, channel, message.json);
+    let relayed: string | null = null;
+    let expression: string;
+    if (message.kind === 'relay') {
+      relayed = await messageRelay.offer(message);
+      expression = relayScript(DELIVER_FUNCTION, channel, relayed);
+    } else {
+      expression = deliveryScript(DELIVER_FUNCTION, channel, message.json);
+    }
     try {
       const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
         expression,
