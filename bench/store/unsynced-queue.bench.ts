@@ -23,6 +23,7 @@ const GOAL_RATIO = 2;
 const GOAL_MEMORY_MB = 50;
 
 const image = `data:image/png;base64,${randomBytes(IMAGE_BYTES).toString('base64')}`.slice(0, IMAGE_BYTES);
+const signedMb = (mb: number) => `${mb < 0 ? '−' : '+'}${Math.abs(mb).toFixed(0)} MB`;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -147,14 +148,14 @@ async function main(): Promise<void> {
       ratio: `${(app.ms / baseline.ms).toFixed(2)}×`,
       goal: `≤ ${GOAL_RATIO}× (in-process dispatcher)`,
     },
-    [`shell PSS ${SOON_MS / 1000} s after the reads, MB`]: { figure: app.soon.toFixed(0), baseline: app.before.toFixed(0), ratio: `+${(app.soon - app.before).toFixed(0)} MB`, goal: '' },
+    [`shell PSS ${SOON_MS / 1000} s after the reads, MB`]: { figure: app.soon.toFixed(0), baseline: app.before.toFixed(0), ratio: signedMb(app.soon - app.before), goal: '' },
     [`shell PSS ${SETTLE_MS / 1000} s after the reads, MB`]: {
       figure: app.settled.toFixed(0),
       baseline: app.before.toFixed(0),
-      ratio: `+${(app.settled - app.before).toFixed(0)} MB`,
+      ratio: signedMb(app.settled - app.before),
       goal: `≤ +${GOAL_MEMORY_MB} MB (before the reads)`,
     },
-    'shell PSS peak during the reads, MB': { figure: app.peak.toFixed(0), baseline: app.before.toFixed(0), ratio: `+${(app.peak - app.before).toFixed(0)} MB`, goal: '' },
+    'shell PSS peak during the reads, MB': { figure: app.peak.toFixed(0), baseline: app.before.toFixed(0), ratio: signedMb(app.peak - app.before), goal: '' },
   });
 }
 

@@ -241,6 +241,18 @@ describe('sync queue', () => {
     expect(reply.data[0].image).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
 
+  it('lists a queue longer than one read whole and oldest first', async () => {
+    await seedQueue();
+    await addUser(store, 'U-1');
+    // Sessions 1 and 2 are U-1's, 3 is U-2's; every fourth row is synced.
+    const more = Array.from({ length: 90 }, (_, i) => ({ ...interval({ user_session_id: String((i % 3) + 1), is_sync: i % 4 === 0 ? 1 : 0 }), total_time: 1, created_at: 'x' }));
+    await store.knex('user_session_details_screenshot').insert(more);
+    const expected = (await logRows()).filter((row) => row.is_sync === 0 && row.user_session_id !== '3').map((row) => row.id);
+    await store.request('CHECK_UN_SYNC_DATA');
+    expect(expected.length).toBeGreaterThan(40);
+    expect(queuedIds()).toEqual(expected);
+  });
+
   it("keeps a signed-out user's rows queued until that user signs in again, and lists nothing with nobody signed in", async () => {
     await seedQueue();
     await store.request('CHECK_UN_SYNC_DATA');

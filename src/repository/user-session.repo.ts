@@ -17,6 +17,9 @@ import {
 import type { ActivityLogRecord, DaySessionRecord, RowRef, SegmentRecord } from './user-session.records';
 import { buildWorkSummary, type WorkGroup, type WorkSummary } from './work-summary';
 
+/** Queue rows read per statement. */
+const QUEUE_PAGE_ROWS = 20;
+
 export interface CleanupCounts {
   deletedSessions: number;
   deletedSessionDetails: number;
@@ -76,14 +79,24 @@ export class UserSessionRepo {
   }
 
   /** The signed-in user's unsynced log rows, whole and oldest first; none when nobody is signed in. */
-  checkUnSyncData(): Promise<ActivityLogRecord[]> {
+  async checkUnSyncData(): Promise<ActivityLogRecord[]> {
+    const userId = await this.getSignedInUserId();
+    if (userId === null) return [];
     const knex = db();
-    const signedIn = knex(tables.USER).select('server_user_id').where({ is_logged_in: 1 }).orderBy('id').limit(1);
-    return knex(tables.USER_SESSION_DETAILS_SCREENSHOT)
-      .where({ is_sync: 0 })
-      .whereIn('user_session_id', knex(tables.USER_SESSION).select('id').where('user_id', signedIn))
-      .orderBy('id')
-      .select('*');
+    const rows: ActivityLogRecord[] = [];
+    // A page at a time: the driver copies every row of a statement before it hands any over, and the
+    // memory a whole queue of screenshots took at once would stay with the process after the read.
+    for (;;) {
+      const page: ActivityLogRecord[] = await knex(tables.USER_SESSION_DETAILS_SCREENSHOT)
+        .where({ is_sync: 0 })
+        .where('id', '>', rows.length ? rows[rows.length - 1].id : 0)
+        .whereIn('user_session_id', knex(tables.USER_SESSION).select('id').where('user_id', userId))
+        .orderBy('id')
+        .limit(QUEUE_PAGE_ROWS)
+        .select('*');
+      for (const row of page) rows.push(row);
+      if (page.length < QUEUE_PAGE_ROWS) return rows;
+    }
   }
 
   updateUnSyncObject(values: object, id: number): Promise<number> {

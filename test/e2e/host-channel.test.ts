@@ -71,19 +71,28 @@ describe('message channel', () => {
     expect(await evaluate(id, `Object.keys(window).filter((k) => k.startsWith('__zelvor'))`)).toEqual([]);
   });
 
-  it('delivers shell messages in order and records what each window received', async () => {
+  it('delivers shell messages in order, a large one whole, and records what each window received', async () => {
     const id: number = await control.call('fixture.open', { file: 'pages/index.html', preload: true });
     await control.call('windows.clearReceived', { id });
-    for (const n of [1, 2, 3]) await control.call('fixture.send', { id, channel: 'get-language', payload: `lang-${n}` });
-    await waitFor(async () => (await evaluate<unknown[]>(id, 'window.received')).length === 3);
-    expect(await evaluate(id, 'window.received')).toEqual(['lang-1', 'lang-2', 'lang-3']);
+    // Large enough to go by the loopback download, with long texts in several pieces and characters of every width.
+    const large = { status: 'success', data: [1, 2, 3].map((n) => ({ id: n, image: `data:image/png;base64,${'QUJD'.repeat(300_000)}`, name: `é😀 ${n}`.repeat(150_000), notes: null })) };
+    for (const payload of ['lang-1', large, 'lang-3']) await control.call('fixture.send', { id, channel: 'get-language', payload });
+    await waitFor(async () => (await evaluate<number>(id, 'window.received.length')) === 3);
+    // The large one is compared by a digest of its JSON text, not carried back whole.
+    const digest = `(text) => { let h = 2166136261; for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619); return [text.length, h >>> 0]; }`;
+    const text = JSON.stringify(large);
+    expect(await evaluate(id, `window.received.map((m) => typeof m === 'string' ? m : (${digest})(JSON.stringify(m)))`)).toEqual([
+      'lang-1',
+      new Function(`return (${digest})`)()(text),
+      'lang-3',
+    ]);
     const received = await waitFor(async () => {
       const list = await control.call('windows.received', { id });
       return list.every((m: { delivered: boolean | null }) => m.delivered !== null) && list;
     });
     expect(received.map((m: { channel: string; payload: unknown; delivered: boolean }) => [m.channel, m.payload, m.delivered])).toEqual([
       ['get-language', 'lang-1', true],
-      ['get-language', 'lang-2', true],
+      ['get-language', { omitted: 'payload too large to keep', jsonLength: text.length }, true],
       ['get-language', 'lang-3', true],
     ]);
   });

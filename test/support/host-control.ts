@@ -63,8 +63,10 @@ function connectSocket(socketPath: string): Promise<net.Socket> {
 /** Calls `onMessage` with each newline-delimited JSON message that arrives on the socket. */
 function onJsonLines(socket: net.Socket, onMessage: (message: any) => void): void {
   let buffer = '';
-  socket.on('data', (chunk) => {
-    buffer += chunk.toString();
+  // Decoded by the socket, so that a character split between chunks arrives whole.
+  socket.setEncoding('utf8');
+  socket.on('data', (chunk: string) => {
+    buffer += chunk;
     let at: number;
     while ((at = buffer.indexOf('\n')) >= 0) {
       const line = buffer.slice(0, at);

@@ -8,6 +8,10 @@ describe('control protocol', () => {
     expect(decoder.push('{"id":1,"cmd":"pi')).toEqual([]);
     expect(decoder.push('ng"}\n\n{"id":2,')).toEqual(['{"id":1,"cmd":"ping"}']);
     expect(decoder.push(Buffer.from('"cmd":"x"}\n'))).toEqual(['{"id":2,"cmd":"x"}']);
+    // A character split between chunks arrives whole.
+    const bytes = Buffer.from('{"id":3,"cmd":"é😀"}\n');
+    expect(decoder.push(bytes.subarray(0, 16))).toEqual([]);
+    expect(decoder.push(bytes.subarray(16))).toEqual(['{"id":3,"cmd":"é😀"}']);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Framing of the test-control socket: one JSON object per line, requests {id, cmd, args} and
 // answers {id, ok, result} or {id, ok: false, error}.
+import { StringDecoder } from 'node:string_decoder';
 
 /** The longest line we accept; a test sending more has made a mistake. */
 export const MAX_LINE_BYTES = 64 * 1024 * 1024;
@@ -17,9 +18,11 @@ export type ControlResponse =
 /** Splits a byte stream into lines; keeps a partial line until its end arrives. */
 export class LineDecoder {
   private pending = '';
+  // A character whose bytes are split between two chunks is kept until its last byte arrives.
+  private readonly text = new StringDecoder('utf8');
 
   push(chunk: Buffer | string): string[] {
-    this.pending += chunk.toString();
+    this.pending += typeof chunk === 'string' ? chunk : this.text.write(chunk);
     if (this.pending.length > MAX_LINE_BYTES) {
       this.pending = '';
       throw new Error('Control line too long');

@@ -1,10 +1,12 @@
 // Large shell-to-page messages travel as a download from a loopback address that only the page is told:
 // the browser's debugging channel moves some 20 MB a second and refuses a message of 100 MB outright,
-// while a local download of the same text takes a fraction of a second.
+// while a local download of the same bytes takes a fraction of a second. The body is written piece by
+// piece as the page takes it (relay-body), so no copy of the whole message is ever made.
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hostLog } from './host-log';
+import { writeRelayBody } from './relay-body';
 
 const log = hostLog('message-relay');
 
@@ -13,8 +15,16 @@ export const RELAY_THRESHOLD = 256 * 1024;
 /** A message not fetched within this time is dropped (its page went away). */
 const KEEP_MS = 120_000;
 
+/** A message as the page's relay script reads it (see `relayScript`). */
+export interface RelayedMessage {
+  /** The JSON of the arguments with the set-aside texts as null, and their paths. */
+  head: string;
+  /** The set-aside texts, in the order of their paths. */
+  texts: readonly string[];
+}
+
 interface Offered {
-  body: string;
+  message: RelayedMessage;
   timer: NodeJS.Timeout;
 }
 
@@ -24,12 +34,12 @@ export class MessageRelay {
   private readonly offered = new Map<string, Offered>();
 
   /** The address from which the body can be fetched once; each address is new and unguessable. */
-  async offer(body: string): Promise<string> {
+  async offer(message: RelayedMessage): Promise<string> {
     const port = await this.port();
     const key = randomBytes(24).toString('hex');
     const timer = setTimeout(() => this.offered.delete(key), KEEP_MS);
     timer.unref();
-    this.offered.set(key, { body, timer });
+    this.offered.set(key, { message, timer });
     return `http://127.0.0.1:${port}/message/${key}`;
   }
 
@@ -75,12 +85,15 @@ export class MessageRelay {
     clearTimeout(entry.timer);
     this.offered.delete(match[1]);
     response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
+      'content-type': 'application/octet-stream',
       'cache-control': 'no-store',
       // The pages are file pages with an opaque origin; the address itself is the secret.
       'access-control-allow-origin': '*',
     });
-    response.end(entry.body);
+    writeRelayBody(response, [entry.message.head, ...entry.message.texts]).catch((error) => {
+      log.warn('message relay could not send a message:', (error as Error).message);
+      response.destroy();
+    });
   }
 }
 

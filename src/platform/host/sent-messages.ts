@@ -35,10 +35,10 @@ export function redactTokens(value: unknown): unknown {
   return copy;
 }
 
-function summarise(value: unknown, json?: string): unknown {
+function summarise(value: unknown, jsonSize?: number): unknown {
   let size: number;
   try {
-    size = (json ?? JSON.stringify(value))?.length ?? 0;
+    size = jsonSize ?? JSON.stringify(value)?.length ?? 0;
   } catch {
     return value;
   }
@@ -46,13 +46,13 @@ function summarise(value: unknown, json?: string): unknown {
 }
 
 /**
- * The entry to update once delivered (outside test mode one that is kept nowhere). `argsJson`, when the
- * sender has it, is each argument's JSON text, so that a large payload is not written out a second time.
+ * The entry to update once delivered (outside test mode one that is kept nowhere). `jsonSizes`, when the
+ * sender has them, are the arguments' JSON lengths, so that a large payload is not written out for them.
  */
-export function noteSentMessage(windowId: number, webContentsId: number, channel: string, args: unknown[], argsJson?: readonly string[]): ReceivedMessage {
+export function noteSentMessage(windowId: number, webContentsId: number, channel: string, args: unknown[], jsonSizes?: readonly number[]): ReceivedMessage {
   const entry: ReceivedMessage = { windowId, webContentsId, channel, payload: undefined, args: [], delivered: null, at: new Date().toISOString() };
   if (!isTestMode()) return entry;
-  entry.args = args.map((arg, i) => summarise(arg, argsJson?.[i]));
+  entry.args = args.map((arg, i) => summarise(arg, jsonSizes?.[i]));
   entry.payload = entry.args[0];
   receivedMessages.push(entry);
   if (receivedMessages.length > MESSAGE_LIMIT) receivedMessages.splice(0, receivedMessages.length - MESSAGE_LIMIT);

@@ -9,8 +9,9 @@ import type { WindowPage } from './host-browser';
 import { createHostEvent } from './host-event';
 import { hostLog } from './host-log';
 import { addRecord } from './host-records';
-import { channelJson, deliveryScript, relayScript } from './channel-json';
+import { channelMessage, deliveryScript, relayScript, type ChannelMessage } from './channel-json';
 import { messageRelay, RELAY_THRESHOLD } from './message-relay';
+import { COLLECT_AFTER, collectGarbageSoon } from './garbage-collection';
 import { cloneForChannel } from './ipc-main';
 import { NavigationWatch, withoutFragment } from './navigation-watch';
 import { loadError, netErrorFromText } from './net-errors';
@@ -184,7 +185,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
     // The snapshot of the values at sending: JSON text where that carries them exactly, else a clone.
-    const json = channelJson(args);
+    const json = channelMessage(args, RELAY_THRESHOLD);
     let cloned: unknown[] | null = null;
     if (!json) {
       try {
@@ -193,7 +194,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
         throw new Error('Failed to serialize arguments');
       }
     }
-    const entry = noteSentMessage(this.windowId, this.id, channel, cloned ?? args, json ?? undefined);
+    const entry = noteSentMessage(this.windowId, this.id, channel, cloned ?? args, json?.sizes);
     // In order, each in the document that is current when its turn comes, and only while that is the
     // document the shell loaded: a page the window was taken to gets nothing.
     this.deliveries = this.deliveries.then(async () => {
@@ -206,18 +207,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
       try {
         let listeners: number;
         if (json) {
-          const size = json.reduce((sum, text) => sum + text.length, 0);
-          const relayed = size > RELAY_THRESHOLD ? await messageRelay.offer(`[${json.join(',')}]`) : null;
-          try {
-            const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
-              expression: relayed ? relayScript(DELIVER_FUNCTION, channel, relayed) : deliveryScript(DELIVER_FUNCTION, channel, json),
-              returnByValue: true,
-              awaitPromise: relayed !== null,
-            });
-            listeners = exceptionDetails ? 0 : Number(result.value) || 0;
-          } finally {
-            if (relayed) messageRelay.withdraw(relayed);
-          }
+          listeners = await this.deliverJson(cdp, channel, json);
         } else {
           listeners = await page.evaluate(
             ([fn, c, a]) => {
@@ -232,6 +222,29 @@ export class HostWebContents extends EventEmitter implements WebContents {
         entry.delivered = false;
       }
     });
+  }
+
+  /** Delivers a message taken as JSON; answers how many listeners the page had for it. */
+  private async deliverJson(cdp: NonNullable<HostWebContents['cdp']>, channel: string, message: ChannelMessage): Promise<number> {
+    let relayed: string | null = null;
+    let expression: string;
+    if (message.kind === 'relay') {
+      relayed = await messageRelay.offer(message);
+      expression = relayScript(DELIVER_FUNCTION, channel, relayed);
+    } else {
+      expression = deliveryScript(DELIVER_FUNCTION, channel, message.json);
+    }
+    try {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression,
+        returnByValue: true,
+        awaitPromise: relayed !== null,
+      });
+      return exceptionDetails ? 0 : Number(result.value) || 0;
+    } finally {
+      if (relayed) messageRelay.withdraw(relayed);
+      if (message.sizes.reduce((sum, size) => sum + size, 0) >= COLLECT_AFTER) collectGarbageSoon();
+    }
   }
 
   getURL(): string {
