@@ -7,10 +7,11 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INVOKE_CHANNELS, RECEIVE_CHANNELS, SEND_CHANNELS } from '../../src/shared/shell-bridge';
 import { ipc_events } from '../../src/shared/ipc-channels';
+import { MAX_NESTING } from '../../src/platform/host/page-bridge';
 import { waitFor } from '../support/host-control';
 import { browserStub, reloadPage } from '../shell/app-windows';
 import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { openReadyScreen } from '../shell/segment-runs';
+import { openReadyScreen, until } from '../shell/segment-runs';
 import { MARK, PayloadGenerator, REVIVE } from '../suite/fuzz-payloads';
 import { megabytes, printFigures, scale } from '../suite/suite-figures';
 
@@ -139,6 +140,40 @@ describe('bad input from the main window', () => {
     expect((await app.storeRequest('GET_LOGGED_IN_USER')).status).toBe('success');
     expect((await app.storeRequest('GET_TENANTS', app.profile.extraProperties.Id)).status).toBe('success');
   }, 300_000);
+
+  it('that no channel carries is refused by the page at once, as under Electron, and reaches nothing', async () => {
+    // Page-side expressions of `data`, sent inside a record: that record is the first level of nesting.
+    const deep = (levels: number) => `(() => { let v = 0; for (let i = 0; i < ${levels}; i++) v = [v]; return v; })()`;
+    const UNCLONEABLE = 'An object could not be cloned.';
+    const refused: Array<[string, string, string]> = [
+      ['a function', '{ f: () => 1 }', UNCLONEABLE],
+      ['a symbol', "[Symbol('s')]", UNCLONEABLE],
+      ['a DOM node', '{ node: document.body }', UNCLONEABLE],
+      ['nesting past the bound', deep(MAX_NESTING), `An object nested deeper than ${MAX_NESTING} levels could not be sent.`],
+      ['nesting past any stack', deep(20_000), UNCLONEABLE],
+    ];
+    const attempt = (data: string) => app.evaluate<{ send: string; invoke: string }>(`(async () => {
+      const data = ${data};
+      let send = 'sent';
+      try { window.zelvorShell.send('renderer', { event: 'GET_LOGGED_IN_USER', data }); } catch (e) { send = e.message; }
+      let invoke;
+      try { invoke = await window.zelvorShell.invoke('getSettings', { data }).then(() => 'answered', (e) => 'rejected: ' + e.message); } catch (e) { invoke = 'threw: ' + e.message; }
+      return { send, invoke };
+    })()`);
+    const answers = async () => (await app.replies('GET_LOGGED_IN_USER')).length;
+    await app.clearReceived();
+    for (const [what, data, message] of refused) {
+      expect(await attempt(data), what).toEqual({ send: message, invoke: `rejected: ${message}` });
+    }
+    // Nothing of them reached the store; the deepest payload allowed does, and is answered.
+    await new Promise((r) => setTimeout(r, 1000));
+    const reached = await answers();
+    expect(reached).toBe(0);
+    expect((await attempt(deep(MAX_NESTING - 1))).send).toBe('sent');
+    await until(async () => (await answers()) === 1, 'The deepest payload allowed was not answered');
+    printFigures('bad input, payloads no channel carries', { 'payloads tried': refused.length, 'refused at once': refused.length, 'reached the shell': reached });
+    expect(app.shell.process.exitCode).toBeNull();
+  });
 
   it('on every shell channel: no crash, every request settles, no row changed, nothing opened outside', async () => {
     const total = scale(300, 3000);

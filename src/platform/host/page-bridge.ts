@@ -14,6 +14,9 @@ export const DELIVER_FUNCTION = '__zelvorHostDeliver';
  */
 export const SYNC_CHANNEL_URL = 'https://zelvor-host.invalid/sync/';
 
+/** The deepest payload a page may send: well inside what the binding carries to the shell. */
+export const MAX_NESTING = 500;
+
 let compiled: string | null = null;
 
 /** The bridge module as CommonJS text: the build's output when we run built, else its source compiled now. */
@@ -62,12 +65,51 @@ ${bridgeModuleText()}
   };
   const answers = askSync([exports.SEAL_KEY_CHANNEL, exports.SERVICE_URL_CHANNEL]);
   const listeners = new Map();
+  // What Electron's channel carries: a structured clone. The binding would turn a function, a symbol or a
+  // DOM node into something else without a word, and the shell's side of it gives up on nesting far
+  // shallower than a clone does (some 1200 levels); so such a payload is refused here, as ipcRenderer
+  // refuses what it cannot clone: send throws, invoke rejects.
+  const clone = window.structuredClone;
+  const nestedTooDeep = (payload) => {
+    const seen = new Set();
+    const open = [[payload, 1]];
+    while (open.length > 0) {
+      const [value, depth] = open.pop();
+      if (depth > ${MAX_NESTING}) return true;
+      seen.add(value);
+      // A typed array is one value to the binding, whatever its length.
+      if (!ArrayBuffer.isView(value)) {
+        for (const key of Object.keys(value)) {
+          const item = value[key];
+          if (item !== null && typeof item === 'object' && !seen.has(item)) open.push([item, depth + 1]);
+        }
+      }
+    }
+    return false;
+  };
+  const cloneable = (payload) => {
+    try {
+      clone(payload);
+    } catch (error) {
+      throw new Error('An object could not be cloned.');
+    }
+    if (payload !== null && typeof payload === 'object' && nestedTooDeep(payload)) {
+      throw new Error('An object nested deeper than ${MAX_NESTING} levels could not be sent.');
+    }
+    return payload;
+  };
   const transport = {
     sealKey: answers[exports.SEAL_KEY_CHANNEL] ?? null,
     serviceUrl: answers[exports.SERVICE_URL_CHANNEL] ?? null,
-    send(channel, payload) { raw({ kind: 'send', channel, payload }).catch(() => undefined); },
+    send(channel, payload) {
+      // A failure after the message left (the shell's side of the binding refusing it) can no longer reach
+      // the caller: it goes to the page's console.
+      raw({ kind: 'send', channel, payload: cloneable(payload) }).catch((error) => {
+        console.error("Message on '" + channel + "' not delivered: " + (error && error.message));
+      });
+    },
     invoke(channel, payload) {
-      return raw({ kind: 'invoke', channel, payload }).then((reply) => {
+      return new Promise((resolve) => resolve(raw({ kind: 'invoke', channel, payload: cloneable(payload) }))).then((reply) => {
         if (reply && reply.ok) return reply.value;
         throw new Error("Error invoking remote method '" + channel + "': " + (reply ? reply.error : 'no reply'));
       });
