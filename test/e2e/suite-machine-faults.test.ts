@@ -1,14 +1,16 @@
-// Faults of the machine during tracking, end to end: the disk of the user-data folder fills up, or the
-// database file turns read-only, in the middle of a run. The store answers with a clear error, keeps
-// every row it had, and takes rows again once the fault is gone.
+// Faults and events of the machine during tracking, end to end: the disk of the user-data folder fills
+// up, or the database file turns read-only, in the middle of a run (the store answers with a clear
+// error, keeps every row it had, and takes rows again once the fault is gone); the system sleeps and
+// wakes (the run is cut at the sleep, no time of the sleep is recorded, and it resumes once the user is back).
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
+import { received } from '../shell/app-windows';
 import { startMainScreenApp, type MainScreenApp, type StoreReply } from '../shell/main-screen-app';
-import { PER_HOUR, PERIOD_MS, SegmentRun, logRows, openReadyScreen, until } from '../shell/segment-runs';
+import { PER_HOUR, PERIOD_MS, SegmentRun, logRows, openReadyScreen, sqlite, until } from '../shell/segment-runs';
 import { printFigures } from '../suite/suite-figures';
 
 let app: MainScreenApp | null = null;
@@ -127,5 +129,83 @@ describe('a read-only database file during a run', () => {
     });
     expect(failure.message).toMatch(/SQLITE_(IOERR|READONLY|PERM)/);
     printFigures('read-only database', { ...figures, error: failure.message ?? '' });
+  }, 120_000);
+});
+
+describe('a system sleep during a run', () => {
+  it('cuts the run at the suspend, records nothing of the sleep, and resumes on the same project 10 s after the user is back', async () => {
+    const SLEEP_MS = 3 * 3600_000;
+    app = await startMainScreenApp();
+    app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+    await openReadyScreen(app);
+    const { control, main } = app;
+    const mainReceived = (channel: string) => received(control, main.id, channel);
+    const project = () => app!.evaluate<string | undefined>("JSON.parse(localStorage.getItem('last_selected_project') || '{}').projectId");
+    const projectBefore = await project();
+    expect(projectBefore).toBeTruthy();
+    const run = new SegmentRun(app);
+    await run.start();
+    await run.nextCut();
+    // More than 60 s past the cut: the suspend's last cut takes this span.
+    await run.advance(65_000);
+    const rowsBefore = logRows(app).length;
+    const postsBefore = app.double.data.activities.length;
+    const suspendedAt = await app.pageClock.now();
+    await app.clearReceived();
+
+    expect(await control.call('power.emit', { event: 'suspend' })).toMatchObject({ delivery: 'power-monitor' });
+    await until(async () => !(await app!.tracking()), 'Tracking did not stop at the suspend');
+    expect(await mainReceived('idleNotification')).toEqual([{ reason: 'suspend' }]);
+    await until(() => logRows(app!).length === rowsBefore + 1, 'No last cut at the suspend');
+    const [lastCut] = logRows(app).slice(rowsBefore);
+    // The prompt, after the corner window was hidden.
+    await until(async () => (await app!.notices()).some((n) => n.type === 0), 'No prompt');
+
+    // The sleep: both clocks jump, then the system reports its return. Nothing follows until input.
+    await app.hostClock.advance(SLEEP_MS);
+    await app.pageClock.fastForward(SLEEP_MS);
+    const wokeAt = await app.pageClock.now();
+    await control.call('power.emit', { event: 'resume' });
+    await app.pageClock.runFor(15_000);
+    expect(await app.tracking()).toBe(false);
+    expect(await mainReceived('idle-resume')).toEqual([]);
+    expect(logRows(app).length).toBe(rowsBefore + 1);
+
+    // The user is back: idle-resume, and 10 s later the run starts again on the same task.
+    execFileSync('xdotool', ['key', 'shift'], { timeout: 10_000 });
+    await until(async () => (await mainReceived('idle-resume')).length === 1, 'No idle-resume after input');
+    await app.pageClock.runFor(9_000);
+    expect(await app.tracking()).toBe(false);
+    await app.pageClock.runFor(1_200);
+    await until(() => app!.tracking(), 'Tracking did not resume');
+    expect(await project()).toBe(projectBefore);
+    const resumedAt = await app.pageClock.now();
+    const after = new SegmentRun(app);
+    await after.nextCut();
+    await after.stop();
+
+    const time = (text: string) => Date.parse(`${text}Z`);
+    const rows = logRows(app).slice(rowsBefore);
+    const segments = sqlite<{ id: number; start_time: string; end_time: string | null; status: string }>(app, 'SELECT id, start_time, end_time, status FROM user_session_details ORDER BY id');
+    const [cutSegment, resumedSegment] = segments.slice(-2);
+    const posts = app.double.data.activities.slice(postsBefore).map((a) => [Date.parse(String(a.body.fromDateTime)), Date.parse(String(a.body.toDateTime))]);
+    const inSleep = (from: number, to: number) => to > suspendedAt + 1000 && from < wokeAt;
+    const recordedInSleep = [...rows.map((r) => [time(r.start_time), time(r.end_time)]), ...posts].filter(([from, to]) => inSleep(from, to)).length;
+    printFigures('system sleep', {
+      'sleep': `${SLEEP_MS / 3600_000} h`,
+      'last cut before the sleep': `${Math.round((time(lastCut.end_time) - time(lastCut.start_time)) / 1000)} s`,
+      'spans recorded in the sleep': recordedInSleep,
+      'resumed after the wake': `${Math.round((resumedAt - wokeAt) / 1000)} s (15 s idle, then input and 10 s)`,
+      'rows after the wake': rows.length - 1,
+    });
+    // The last cut ends at the suspend, and its segment is closed there.
+    expect(Math.abs(time(lastCut.end_time) - suspendedAt)).toBeLessThan(2000);
+    expect(Math.abs(time(cutSegment.end_time!) - suspendedAt)).toBeLessThan(2000);
+    expect(recordedInSleep).toBe(0);
+    // A new segment for the resumed run, from the resume on: the interval cut and the stop's last span.
+    expect(resumedSegment.id).toBeGreaterThan(cutSegment.id);
+    expect(time(resumedSegment.start_time)).toBeGreaterThanOrEqual(wokeAt);
+    expect(rows.slice(1).every((r) => time(r.start_time) >= wokeAt)).toBe(true);
+    expect(rows.length).toBe(3);
   }, 120_000);
 });
