@@ -1,5 +1,5 @@
 // Secrets at rest and in output, end to end: after a sign-in on the service's page, a tracking run,
-// a sync and a sign-out, no token, code, verifier or password is found in any file of the user-data
+// a token refresh, a sync and "Log Out" from the menu, no token, code, verifier or password is found in any file of the user-data
 // folder (the database, the browser profile, the logs, the test-mode records), in window storage, in
 // the console output or in what the host recorded; the key and the database are the owner's alone.
 import * as fs from 'node:fs';
@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 describe('secrets', () => {
-  it('are found nowhere after sign-in, tracking, sync and sign-out', async () => {
+  it('are found nowhere after sign-in, tracking, a token refresh, sync and logging out', async () => {
     const { control, main } = app;
     const evaluate = <T>(expression: string) => app.evaluate<T>(expression);
 
@@ -58,15 +58,26 @@ describe('secrets', () => {
     const [handed] = (await waitFor(() => received(control, main.id, 'authCode').then((list) => list.length > 0 && list), { message: 'No code' })) as Array<{ code: string; code_verifier: string }>;
     await waitFor(async () => (await app.route()) === '#/main-screen', { timeout: 20_000, message: 'Not on the tracking screen' });
 
-    // A run, its sync, and the sign-out's clearing of the tokens.
+    // A run; in its middle the access token expires at the service, so the next post is refused and the
+    // interface refreshes the tokens, mirroring them into the store. Then its sync, and "Log Out" from the menu.
     await openReadyScreen(app);
     const run = new SegmentRun(app);
     await run.start();
     await run.nextCut();
+    await app.clearReceived();
+    app.double.tokens.expireAccessTokens();
+    await run.nextCut();
+    await until(async () => (await app.replies('UPDATE_USER_TOKENS')).some((reply) => reply.status === 'success'), 'The refreshed tokens were not stored');
+    const refreshes = app.double.tokens.grantsMade.refresh_token;
+    expect(refreshes).toBeGreaterThan(0);
     await run.stop();
     await syncNow(app);
     await until(() => queued(app).length === 0, 'The run was not synced', 40_000);
-    expect((await app.storeRequest('CLEAR_USER_TOKENS')).status).toBe('success');
+    await app.click('.menu-button');
+    await waitFor(() => evaluate<string>("document.querySelector('.menu-logout')?.textContent.trim() ?? ''").then((text) => text === 'Log Out'), { message: 'No "Log Out" in the menu' });
+    await app.click('.menu-logout');
+    await waitFor(async () => (await app.route()).startsWith('#/login'), { timeout: 20_000, message: 'No sign-in screen after "Log Out"' });
+    expect((await app.storeRequest('GET_LOGGED_IN_USER')).data?.access_token ?? null).toBeNull();
     const storage = JSON.stringify([await evaluate('Object.assign({}, localStorage, sessionStorage)'), await app.evaluate('Object.assign({}, localStorage)', app.corner)]);
     const records = JSON.stringify([await control.call('records.get'), await control.call('windows.received', {})]);
 
@@ -95,7 +106,7 @@ describe('secrets', () => {
       }
     }
     const modes = Object.fromEntries(['zelvor_team.db', 'host-safe-storage.key'].map((name) => [name, (fs.statSync(path.join(app.shell.userData, name)).mode & 0o777).toString(8)]));
-    printFigures('secrets', { 'secrets looked for': secrets.length, 'places searched': Object.keys(places).length, 'leaks found': leaks.length });
+    printFigures('secrets', { 'token refreshes': refreshes, 'secrets looked for': secrets.length, 'places searched': Object.keys(places).length, 'leaks found': leaks.length });
     expect(secrets.length).toBeGreaterThanOrEqual(5);
     for (const name of ['zelvor_team.db', 'host-exit-records.json']) expect(files).toContain(path.join(app.shell.userData, name));
     expect(leaks).toEqual([]);
