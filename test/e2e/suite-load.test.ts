@@ -1,13 +1,14 @@
 // Load end to end on the controllable clocks: tracking for a stretch at 50 segments an hour, half of it
-// offline and then synced, with the memory of the shell and the main window sampled along the way;
-// then sign-in windows opened and closed and notices shown over and over, watching the shell's open
-// files. Every segment must reach the service exactly once.
+// offline and then synced, with the memory of the shell and the main window sampled along the way; then
+// a week offline, tracked day by day, and one sync at its end; then sign-in windows opened and closed and
+// notices shown over and over, watching the shell's open files. Every segment must reach the service
+// exactly once.
 import * as fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { received, sendFrom, signInWindows } from '../shell/app-windows';
 import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, SegmentRun, logRows, openReadyScreen, queued, syncNow, until } from '../shell/segment-runs';
+import { PER_HOUR, SegmentRun, countRows, logSpans, openReadyScreen, syncNow, until, type LogRow } from '../shell/segment-runs';
 import { megabytes, printFigures, scale } from '../suite/suite-figures';
 
 let app: MainScreenApp;
@@ -29,6 +30,19 @@ function windowsMemory(): number {
     }
   }
   return total;
+}
+
+/** Rows the service has no post of, and spans it got more than once, among the posts from `postsBefore` on. */
+function reachedOnce(rows: Array<Pick<LogRow, 'start_time' | 'end_time'>>, postsBefore: number): { missing: number; duplicates: number } {
+  const counts = new Map<string, number>();
+  for (const a of app.double.data.activities.slice(postsBefore)) {
+    const key = `${a.body.fromDateTime}|${a.body.toDateTime}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return {
+    missing: rows.filter((row) => !counts.has(`${row.start_time}Z|${row.end_time}Z`)).length,
+    duplicates: [...counts.values()].filter((n) => n > 1).length,
+  };
 }
 
 beforeAll(async () => {
@@ -66,16 +80,12 @@ describe('under load', () => {
     await run.stop();
     await app.setOffline(false);
     await syncNow(app);
-    await until(() => queued(app).length === 0, 'The offline rows were not sent', 120_000);
+    await until(() => countRows(app, 'is_sync = 0') === 0, 'The offline rows were not sent', 120_000);
     await sample(cuts + 1);
     const shellAtEnd = await shellMemory();
 
-    const rows = logRows(app).slice(-run.rowCount);
-    const posted = app.double.data.activities.slice(postsBefore).map((a) => `${a.body.fromDateTime}|${a.body.toDateTime}`);
-    const counts = new Map<string, number>();
-    for (const key of posted) counts.set(key, (counts.get(key) ?? 0) + 1);
-    const missing = rows.filter((row) => !counts.has(`${row.start_time}Z|${row.end_time}Z`)).length;
-    const duplicates = [...counts.values()].filter((n) => n > 1).length;
+    const rows = logSpans(app).slice(-run.rowCount);
+    const { missing, duplicates } = reachedOnce(rows, postsBefore);
     printFigures('load, tracking', {
       segments: rows.length,
       'rows lost': missing,
@@ -90,6 +100,51 @@ describe('under load', () => {
     // Some 80 MB of screenshots went through the shell; it must not hold them.
     expect(shellAtEnd - shellAtStart).toBeLessThan(150 * 1024 * 1024);
   }, scale(240_000, 1_800_000));
+
+  it('after the working day, a week offline and one sync: every segment of the week reaches the service once', async () => {
+    // A day's run from 01:00 on each day of the week, the machine offline throughout (a shorter week
+    // and shorter days in the short form).
+    const days = scale(3, 7);
+    const cutsPerDay = scale(6, 400);
+    await app.setOffline(true);
+    const postsBefore = app.double.data.activities.length;
+    const rowsBefore = countRows(app);
+    const shellAtStart = await shellMemory();
+    const morning = new Date(await app.pageClock.now());
+    for (let day = 0; day < days; day++) {
+      morning.setDate(morning.getDate() + 1);
+      morning.setHours(1, 0, 0, 0);
+      await app.pageClock.setSystemTime(morning.getTime());
+      await app.pageClock.runFor(2_000);
+      const run = new SegmentRun(app);
+      await run.start();
+      for (let cut = 0; cut < cutsPerDay; cut++) await run.nextCut();
+      await run.stop();
+    }
+    const rows = logSpans(app).slice(rowsBefore);
+    expect(rows.length).toBe(days * (cutsPerDay + 1));
+    expect(countRows(app, 'is_sync = 0')).toBe(rows.length);
+    expect(app.double.data.activities.length).toBe(postsBefore);
+
+    const syncStart = Date.now();
+    await app.setOffline(false);
+    await syncNow(app);
+    await until(() => countRows(app, 'is_sync = 0') === 0, 'The week was not sent', scale(120_000, 1_800_000));
+    const syncSeconds = (Date.now() - syncStart) / 1000;
+    const { missing, duplicates } = reachedOnce(rows, postsBefore);
+    const shellAtEnd = await shellMemory();
+    printFigures('load, a week offline', {
+      days,
+      segments: rows.length,
+      'rows lost': missing,
+      duplicates,
+      'sync time': `${syncSeconds.toFixed(1)} s`,
+      'memory at start': megabytes(shellAtStart),
+      'memory at end': megabytes(shellAtEnd),
+    });
+    expect({ missing, duplicates }).toEqual({ missing: 0, duplicates: 0 });
+    expect(app.double.data.activities.length - postsBefore).toBe(rows.length);
+  }, scale(180_000, 3_600_000));
 
   it('keeps its open files over sign-in windows and notices shown again and again', async () => {
     const cycles = scale(20, 200);
@@ -106,6 +161,8 @@ describe('under load', () => {
       await sendFrom(app.control, app.main.id, 'notify', { type: 1, width: 360, height: 100 });
       await waitFor(async () => (await received(app.control, app.corner.id, 'notification-data')).length > shown, { message: 'No notice' });
     };
+    // The host keeps only the newest messages of all windows: counting the corner's from an empty list.
+    await app.control.call('windows.clearReceived', {});
     for (let i = 0; i < 3; i++) await warmUp();
     await app.control.call('windows.clearReceived', {});
     const filesAtStart = openFiles();

@@ -43,6 +43,13 @@ export const logRows = (app: MainScreenApp, where = '1 = 1') =>
 
 export const queued = (app: MainScreenApp) => logRows(app, 'is_sync = 0');
 
+/** The log rows' spans without their screenshots: cheap to read however many rows a long run left. */
+export const logSpans = (app: MainScreenApp, where = '1 = 1') =>
+  sqlite<Pick<LogRow, 'id' | 'start_time' | 'end_time' | 'is_sync'>>(app, `SELECT id, start_time, end_time, is_sync FROM user_session_details_screenshot WHERE ${where} ORDER BY id`);
+
+export const countRows = (app: MainScreenApp, where = '1 = 1') =>
+  sqlite<{ n: number }>(app, `SELECT count(*) AS n FROM user_session_details_screenshot WHERE ${where}`)[0].n;
+
 export async function until(what: () => Promise<unknown> | unknown, message: string, timeout = 20_000): Promise<void> {
   await waitFor(async () => Boolean(await what()), { timeout, message });
 }
@@ -77,12 +84,12 @@ export class SegmentRun {
   constructor(private readonly app: MainScreenApp) {}
 
   get rowCount(): number {
-    return logRows(this.app).length - this.rowsAtStart;
+    return countRows(this.app) - this.rowsAtStart;
   }
 
   /** Play, then the opening cut and its segment. */
   async start(): Promise<void> {
-    this.rowsAtStart = logRows(this.app).length;
+    this.rowsAtStart = countRows(this.app);
     const segments = () => sqlite(this.app, 'SELECT id FROM user_session_details').length;
     const before = segments();
     await this.app.click(PLAY);
