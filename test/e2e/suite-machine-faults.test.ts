@@ -158,8 +158,10 @@ describe('a system sleep during a run', () => {
     expect(await mainReceived('idleNotification')).toEqual([{ reason: 'suspend' }]);
     await until(() => logRows(app!).length === rowsBefore + 1, 'No last cut at the suspend');
     const [lastCut] = logRows(app).slice(rowsBefore);
-    // The prompt, after the corner window was hidden.
+    // The inactivity prompt.
     await until(async () => (await app!.notices()).some((n) => n.type === 0), 'No prompt');
+    const notices = await app.notices();
+    expect(notices.at(-1)).toMatchObject({ type: 0, width: 450, height: 160, message: '0' });
 
     // The sleep: both clocks jump, then the system reports its return. Nothing follows until input.
     await app.hostClock.advance(SLEEP_MS);
@@ -179,6 +181,9 @@ describe('a system sleep during a run', () => {
     await app.pageClock.runFor(1_200);
     await until(() => app!.tracking(), 'Tracking did not resume');
     expect(await project()).toBe(projectBefore);
+    // The prompt gave way to the resume's notice.
+    await until(async () => (await app!.notices()).length > notices.length, 'No resume notice');
+    expect((await app.notices())[notices.length].type).toBe(3);
     const resumedAt = await app.pageClock.now();
     const after = new SegmentRun(app);
     await after.nextCut();
