@@ -162,16 +162,20 @@ describe('bad input from the main window', () => {
     })()`);
     const answers = async () => (await app.replies('GET_LOGGED_IN_USER')).length;
     await app.clearReceived();
-    for (const [what, data, message] of refused) {
-      expect(await attempt(data), what).toEqual({ send: message, invoke: `rejected: ${message}` });
-    }
+    const outcomes: Record<string, { send: string; invoke: string }> = {};
+    for (const [what, data] of refused) outcomes[what] = await attempt(data);
     // Nothing of them reached the store; the deepest payload allowed does, and is answered.
     await new Promise((r) => setTimeout(r, 1000));
     const reached = await answers();
+    printFigures('bad input, payloads no channel carries', {
+      'payloads tried': refused.length,
+      'refused at once': refused.filter(([what, , message]) => outcomes[what].send === message).length,
+      'reached the shell': reached,
+    });
+    expect(outcomes).toEqual(Object.fromEntries(refused.map(([what, , message]) => [what, { send: message, invoke: `rejected: ${message}` }])));
     expect(reached).toBe(0);
     expect((await attempt(deep(MAX_NESTING - 1))).send).toBe('sent');
     await until(async () => (await answers()) === 1, 'The deepest payload allowed was not answered');
-    printFigures('bad input, payloads no channel carries', { 'payloads tried': refused.length, 'refused at once': refused.length, 'reached the shell': reached });
     expect(app.shell.process.exitCode).toBeNull();
   });
 

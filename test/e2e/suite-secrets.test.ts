@@ -1,7 +1,8 @@
-// Secrets at rest and in output, end to end: after a sign-in on the service's page, a tracking run,
-// a token refresh, a sync and "Log Out" from the menu, no token, code, verifier or password is found in any file of the user-data
-// folder (the database, the browser profile, the logs, the test-mode records), in window storage, in
-// the console output or in what the host recorded; the key and the database are the owner's alone.
+// Secrets at rest and in output, end to end: after a sign-in on the service's page, a tracking run with
+// a token refresh in it, a sync and "Log Out" from the menu, no token, code, verifier or password is
+// found in any file of the user-data folder (the database, the browser profile, the logs, the test-mode
+// records), in window storage, in the console output or in what the host recorded; the key and the
+// database are the owner's alone.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
