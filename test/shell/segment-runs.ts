@@ -74,11 +74,14 @@ export async function openReadyScreen(app: MainScreenApp): Promise<void> {
 }
 
 /**
- * One run on the page clock. The clock keeps the segment timer's phase, so a step that holds the page
- * for a while (a time-out) does not shift the next cut.
+ * One run on the page clock. The segment timer keeps its phase from the start of the run, so a step
+ * that holds the page for a while (a time-out) does not shift the next cut; and the phase is read from
+ * the page's own time, which also flows while a test waits for rows, so a long run does not drift onto
+ * cuts that come before the clock stops (their requests' time-outs would run out at once).
  */
 export class SegmentRun {
-  private sinceCut = 0;
+  /** Page time of a cut boundary: the click on play, or the first cut awaited of a run the screen started itself. */
+  private phaseAt: number | null = null;
   private rowsAtStart = 0;
 
   constructor(private readonly app: MainScreenApp) {}
@@ -92,6 +95,7 @@ export class SegmentRun {
     this.rowsAtStart = countRows(this.app);
     const segments = () => sqlite(this.app, 'SELECT id FROM user_session_details').length;
     const before = segments();
+    this.phaseAt = await this.app.pageClock.now();
     await this.app.click(PLAY);
     await until(() => this.app.tracking(), 'Tracking did not start');
     await this.advance(600);
@@ -101,7 +105,6 @@ export class SegmentRun {
   /** Lets page time pass without reaching the next cut. */
   async advance(ms: number): Promise<void> {
     await this.app.pageClock.runFor(ms);
-    this.sinceCut += ms;
   }
 
   /**
@@ -110,14 +113,14 @@ export class SegmentRun {
    */
   async jump(ms: number): Promise<void> {
     await this.app.pageClock.fastForward(ms);
-    this.sinceCut += ms;
   }
 
   /** The next interval cut; resolves once its row is stored, after `whileCutting` has run. */
   async nextCut(whileCutting?: () => Promise<void>): Promise<void> {
     const expected = this.rowCount + 1;
-    await this.app.pageClock.runFor(PERIOD_MS - (this.sinceCut % PERIOD_MS));
-    this.sinceCut = 0;
+    const now = await this.app.pageClock.now();
+    this.phaseAt ??= now;
+    await this.app.pageClock.runFor(PERIOD_MS - ((now - this.phaseAt) % PERIOD_MS));
     await whileCutting?.();
     await untilOn(this.app, () => this.rowCount === expected, `No row for cut ${expected}`, 30_000);
   }
