@@ -3,6 +3,7 @@
 // a week offline, tracked day by day, and one sync at its end; then sign-in windows opened and closed and
 // notices shown over and over, watching the shell's open files. Every segment must reach the service
 // exactly once.
+import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
@@ -31,6 +32,13 @@ function windowsMemory(): number {
   }
   return total;
 }
+
+/**
+ * Input the shell's hook sees, now and then: a working user. Without it the shell's idle watch, on the
+ * real clock, stops the run after one period without input once a long form runs that long.
+ */
+const USER_ACTIVE_EVERY = 25;
+const userInput = () => execFileSync('xdotool', ['key', 'shift'], { timeout: 10_000 });
 
 /** Rows the service has no post of, and spans it got more than once, among the posts from `postsBefore` on. */
 function reachedOnce(rows: Array<Pick<LogRow, 'start_time' | 'end_time'>>, postsBefore: number): { missing: number; duplicates: number } {
@@ -74,6 +82,7 @@ describe('under load', () => {
     const shellAtStart = await shellMemory();
     for (let cut = 1; cut <= cuts; cut++) {
       if (cut === Math.floor(cuts / 2)) await app.setOffline(true);
+      if (cut % USER_ACTIVE_EVERY === 0) userInput();
       await run.nextCut();
       if (cut % 10 === 0) await sample(cut);
     }
@@ -118,7 +127,10 @@ describe('under load', () => {
       await app.pageClock.runFor(2_000);
       const run = new SegmentRun(app);
       await run.start();
-      for (let cut = 0; cut < cutsPerDay; cut++) await run.nextCut();
+      for (let cut = 1; cut <= cutsPerDay; cut++) {
+        if (cut % USER_ACTIVE_EVERY === 0) userInput();
+        await run.nextCut();
+      }
       await run.stop();
     }
     const rows = logSpans(app).slice(rowsBefore);
