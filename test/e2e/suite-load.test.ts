@@ -111,8 +111,8 @@ describe('under load', () => {
   }, scale(240_000, 1_800_000));
 
   it('after the working day, a week offline and one sync: every segment of the week reaches the service once', async () => {
-    // A day's run from 01:00 on each day of the week, the machine offline throughout (a shorter week
-    // and shorter days in the short form).
+    // A day's run from 01:00 on each day of the week, the machine offline throughout and asleep between
+    // the runs (a shorter week and shorter days in the short form).
     const days = scale(3, 7);
     const cutsPerDay = scale(6, 400);
     await app.setOffline(true);
@@ -123,7 +123,8 @@ describe('under load', () => {
     for (let day = 0; day < days; day++) {
       morning.setDate(morning.getDate() + 1);
       morning.setHours(1, 0, 0, 0);
-      await app.pageClock.setSystemTime(morning.getTime());
+      // Waking at 01:00 fires what came due in the night once, the midnight's day change among it.
+      await app.pageClock.fastForward(morning.getTime() - (await app.pageClock.now()));
       await app.pageClock.runFor(2_000);
       const run = new SegmentRun(app);
       await run.start();
