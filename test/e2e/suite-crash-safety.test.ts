@@ -7,8 +7,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, PERIOD_MS, SegmentRun, logRows, openReadyScreen, queued, sqlite, syncNow, until } from '../shell/segment-runs';
+import type { MainScreenApp } from '../shell/main-screen-app';
+import { PERIOD_MS, SegmentRun, logRows, openReadyScreen, queued, sqlite, syncNow, until, startSegmentApp } from '../shell/segment-runs';
 import { seededRandom } from '../suite/fuzz-payloads';
 import { megabytes, printFigures, scale } from '../suite/suite-figures';
 
@@ -30,8 +30,7 @@ function integrity(): string {
 }
 
 async function start(): Promise<MainScreenApp> {
-  const started = await startMainScreenApp({}, undefined, { userData });
-  started.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  const started = await startSegmentApp({}, undefined, { userData });
   await openReadyScreen(started);
   return started;
 }

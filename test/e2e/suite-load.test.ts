@@ -8,8 +8,8 @@ import * as fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { received, sendFrom, signInWindows } from '../shell/app-windows';
-import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, SegmentRun, countRows, logSpans, openReadyScreen, syncNow, until, type LogRow } from '../shell/segment-runs';
+import type { MainScreenApp } from '../shell/main-screen-app';
+import { SegmentRun, countRows, logSpans, openReadyScreen, syncNow, until, type LogRow, startSegmentApp } from '../shell/segment-runs';
 import { megabytes, printFigures, scale } from '../suite/suite-figures';
 
 let app: MainScreenApp;
@@ -54,8 +54,7 @@ function reachedOnce(rows: Array<Pick<LogRow, 'start_time' | 'end_time'>>, posts
 }
 
 beforeAll(async () => {
-  app = await startMainScreenApp();
-  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  app = await startSegmentApp();
   await openReadyScreen(app);
 }, 120_000);
 

@@ -9,8 +9,8 @@ import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { received } from '../shell/app-windows';
-import { startMainScreenApp, type MainScreenApp, type StoreReply } from '../shell/main-screen-app';
-import { PER_HOUR, PERIOD_MS, SegmentRun, logRows, openReadyScreen, sqlite, until } from '../shell/segment-runs';
+import { type MainScreenApp, type StoreReply } from '../shell/main-screen-app';
+import { PERIOD_MS, SegmentRun, logRows, openReadyScreen, sqlite, until, startSegmentApp } from '../shell/segment-runs';
 import { printFigures } from '../suite/suite-figures';
 
 let app: MainScreenApp | null = null;
@@ -30,8 +30,7 @@ const rowKeys = (from: MainScreenApp) => logRows(from).map((row) => [row.id, row
  * in place before the next cut and lifts it after that cut's error. Returns the error and the figures.
  */
 async function runThroughFault(userData: string, fault: { put(): void; lift(): void }): Promise<{ failure: StoreReply; figures: Record<string, number | string> }> {
-  app = await startMainScreenApp({}, undefined, { userData });
-  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  app = await startSegmentApp({}, undefined, { userData });
   await openReadyScreen(app);
   await app.setOffline(true);
   const run = new SegmentRun(app);
@@ -135,8 +134,7 @@ describe('a read-only database file during a run', () => {
 describe('a system sleep during a run', () => {
   it('cuts the run at the suspend, records nothing of the sleep, and resumes on the same project 10 s after the user is back', async () => {
     const SLEEP_MS = 3 * 3600_000;
-    app = await startMainScreenApp();
-    app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+    app = await startSegmentApp();
     await openReadyScreen(app);
     const { control, main } = app;
     const mainReceived = (channel: string) => received(control, main.id, channel);

@@ -8,8 +8,8 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { browserStub, received, reloadPage, signInWindows } from '../shell/app-windows';
-import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
-import { PER_HOUR, SegmentRun, openReadyScreen, queued, syncNow, until } from '../shell/segment-runs';
+import type { MainScreenApp } from '../shell/main-screen-app';
+import { SegmentRun, openReadyScreen, queued, syncNow, until, startSegmentApp } from '../shell/segment-runs';
 import { printFigures } from '../suite/suite-figures';
 
 const PASSWORD = 'Secret-123';
@@ -28,8 +28,7 @@ function filesUnder(folder: string): string[] {
 }
 
 beforeAll(async () => {
-  app = await startMainScreenApp({ PATH: `${stub.bin}:${process.env.PATH}` });
-  app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+  app = await startSegmentApp({ PATH: `${stub.bin}:${process.env.PATH}` });
 }, 120_000);
 
 afterAll(async () => {
