@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishTrackingRequest, trackingRequests } from '../shell/session-store';
@@ -8,8 +7,8 @@ import { DataLoader } from './data-loader.service';
 import { IdleReactionsService } from './idle-reactions.service';
 import { MainScreenState } from './main-screen-state.service';
 import { ScreenNotices } from './screen-notices.service';
-import { ScreenTimers } from './screen-timers.service';
 import { TrackingMachine } from './tracking-machine.service';
+import { configureServiceTest } from './testing/screen-test-kit';
 
 const task = { id: 't-1', taskName: 'Header', server_project_id: 'p-1' };
 const prompt = (offline: boolean) => ({
@@ -39,17 +38,12 @@ function setUp() {
     }, ms),
   );
   settings = {};
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      MainScreenState,
-      ScreenTimers,
-      ScreenNotices,
-      IdleReactionsService,
-      { provide: TrackingMachine, useValue: machine },
-      { provide: DataLoader, useValue: { getSystemSettingsValue: (name: string) => settings[name] ?? '' } },
-    ],
-  });
+  configureServiceTest([
+    ScreenNotices,
+    IdleReactionsService,
+    { provide: TrackingMachine, useValue: machine },
+    { provide: DataLoader, useValue: { getSystemSettingsValue: (name: string) => settings[name] ?? '' } },
+  ]);
   state = TestBed.inject(MainScreenState);
   idle = TestBed.inject(IdleReactionsService);
   idle.screenStart();

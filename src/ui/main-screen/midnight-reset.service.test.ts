@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopBridge } from '../shell/desktop-bridge.service';
@@ -7,10 +6,9 @@ import { DataLoader } from './data-loader.service';
 import { MainScreenState } from './main-screen-state.service';
 import { MidnightResetService, nextLocalMidnight } from './midnight-reset.service';
 import { OfflineSync } from './screen-contracts';
-import { ScreenTimers } from './screen-timers.service';
-import { StoreChannel } from './store-channel.service';
 import { TrackingClock } from './tracking-clock.service';
 import { TrackingMachine } from './tracking-machine.service';
+import { configureServiceTest } from './testing/screen-test-kit';
 
 const task = { id: 't-1', taskName: 'Header', server_project_id: 'p-1' };
 const lateEvening = new Date(2026, 11, 31, 23, 59, 30);
@@ -49,19 +47,13 @@ function setUp() {
   clock = { stop: vi.fn(), reset: vi.fn() };
   loader = { getTotalTime: vi.fn(), getLastSevenDaysActivity: vi.fn() };
   sync = { checkforUnsyncData: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      MainScreenState,
-      ScreenTimers,
-      StoreChannel,
-      MidnightResetService,
-      { provide: TrackingMachine, useValue: machine },
-      { provide: TrackingClock, useValue: clock },
-      { provide: DataLoader, useValue: loader },
-      { provide: OfflineSync, useValue: sync },
-    ],
-  });
+  configureServiceTest([
+    MidnightResetService,
+    { provide: TrackingMachine, useValue: machine },
+    { provide: TrackingClock, useValue: clock },
+    { provide: DataLoader, useValue: loader },
+    { provide: OfflineSync, useValue: sync },
+  ]);
   toggles = [];
   vi.spyOn(TestBed.inject(DesktopBridge), 'requestFromShell').mockImplementation(async (_channel, request) => {
     toggles.push(request);

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,8 +7,7 @@ import type { ActivityLogRow } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
 import { OfflineSyncService } from './offline-sync.service';
 import { OnlineState } from './online-state.service';
-import { ScreenTimers } from './screen-timers.service';
-import { StoreChannel } from './store-channel.service';
+import { configureServiceTest } from './testing/screen-test-kit';
 
 const IMAGE = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -50,17 +48,11 @@ function setUp(rows: ActivityLogRow[]) {
   shell = installFakeShell();
   service = new FakeActivities();
   queue = rows;
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      MainScreenState,
-      ScreenTimers,
-      StoreChannel,
-      OnlineState,
-      OfflineSyncService,
-      { provide: ActivityService, useValue: service },
-    ],
-  });
+  configureServiceTest([
+    OnlineState,
+    OfflineSyncService,
+    { provide: ActivityService, useValue: service },
+  ]);
   state = TestBed.inject(MainScreenState);
   state.InternetConnected = true;
   sync = TestBed.inject(OfflineSyncService);

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResumeAfterUpdate, publishTrackingRequest, saveResumeAfterUpdate } from '../shell/session-store';
@@ -8,8 +7,8 @@ import { MainScreenState } from './main-screen-state.service';
 import { ProjectSelection } from './project-selection.service';
 import { ResumeAfterUpdateService } from './resume-after-update.service';
 import { SegmentRoad } from './screen-contracts';
-import { ScreenTimers } from './screen-timers.service';
 import { TrackingMachine } from './tracking-machine.service';
+import { configureServiceTest } from './testing/screen-test-kit';
 
 const T = { id: 't-7', taskName: 'Header', server_project_id: 'p-1' };
 const OTHER = { id: 't-8', taskName: 'Footer', project: { id: 'p-2' } };
@@ -52,17 +51,12 @@ function setUp(): ResumeAfterUpdateService {
   selection = { getTaskByProjectId: vi.fn() };
   idleRoad = null;
   road = { whenIdle: vi.fn(() => new Promise<boolean>((resolve) => (idleRoad = { resolve }))) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      MainScreenState,
-      ScreenTimers,
-      ResumeAfterUpdateService,
-      { provide: TrackingMachine, useValue: machine },
-      { provide: ProjectSelection, useValue: selection },
-      { provide: SegmentRoad, useValue: road },
-    ],
-  });
+  configureServiceTest([
+    ResumeAfterUpdateService,
+    { provide: TrackingMachine, useValue: machine },
+    { provide: ProjectSelection, useValue: selection },
+    { provide: SegmentRoad, useValue: road },
+  ]);
   state = TestBed.inject(MainScreenState);
   current?.screenEnd();
   const resume = TestBed.inject(ResumeAfterUpdateService);

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,10 +9,9 @@ import { MainScreenState } from './main-screen-state.service';
 import { OnlineState } from './online-state.service';
 import type { CutContext, CutOrigin } from './screen-contracts';
 import { ScreenNotices } from './screen-notices.service';
-import { ScreenTimers } from './screen-timers.service';
 import { ScreenshotLogService } from './screenshot-log.service';
 import { SegmentRoadService } from './segment-road.service';
-import { StoreChannel } from './store-channel.service';
+import { configureServiceTest } from './testing/screen-test-kit';
 
 // The PNG signature as the shell's data URL: eight bytes.
 const IMAGE = 'data:image/png;base64,iVBORw0KGgo=';
@@ -50,19 +48,13 @@ let snapshotLevel: number | string;
 function setUp(options: { inShell?: boolean; settings?: SystemSettingRow[] } = {}) {
   if (options.inShell !== false) shell = installFakeShell();
   service = new FakeActivities();
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      MainScreenState,
-      ScreenTimers,
-      StoreChannel,
-      ScreenNotices,
-      OnlineState,
-      ScreenshotLogService,
-      SegmentRoadService,
-      { provide: ActivityService, useValue: service },
-    ],
-  });
+  configureServiceTest([
+    ScreenNotices,
+    OnlineState,
+    ScreenshotLogService,
+    SegmentRoadService,
+    { provide: ActivityService, useValue: service },
+  ]);
   state = TestBed.inject(MainScreenState);
   state.InternetConnected = true;
   state.userId = 'U-1';

@@ -1,4 +1,3 @@
-import { provideZoneChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,7 +13,7 @@ import { MainScreenState } from './main-screen-state.service';
 import { OfflineSync, SegmentRoad } from './screen-contracts';
 import { ScreenTimers } from './screen-timers.service';
 import { SessionExitService } from './session-exit.service';
-import { StoreChannel } from './store-channel.service';
+import { configureServiceTest } from './testing/screen-test-kit';
 
 const task = { id: 't-1', taskName: 'Header', server_project_id: 'p-1' };
 const profile = { extraProperties: { Id: 'u-1', TenantId: 'c-1' }, name: 'Ada' } as unknown as UserProfile;
@@ -39,35 +38,29 @@ function setUp(inShell = true): SessionExitService {
     handleCorruptedUserData: vi.fn(async () => log.push('corrupted')),
     navigateToLoginAndStopTracking: vi.fn(() => log.push('to login')),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZoneChangeDetection(),
-      MainScreenState,
-      ScreenTimers,
-      StoreChannel,
-      SessionExitService,
-      { provide: DataLoader, useValue: loader },
-      {
-        provide: IdleReactionsService,
-        useValue: { clearIdleResumeArtifacts: () => (state.isFromIdleNotification = false) },
-      },
-      {
-        provide: AuthService,
-        useValue: { logout: () => (log.push(`service logout (token ${saveAccessTokenSeen()})`), of(null)) },
-      },
-      {
-        provide: SegmentRoad,
-        useValue: {
-          whenIdle: async () => {
-            log.push('road idle');
-            return roadIdle;
-          },
-          reset: () => log.push('road reset'),
+  configureServiceTest([
+    SessionExitService,
+    { provide: DataLoader, useValue: loader },
+    {
+      provide: IdleReactionsService,
+      useValue: { clearIdleResumeArtifacts: () => (state.isFromIdleNotification = false) },
+    },
+    {
+      provide: AuthService,
+      useValue: { logout: () => (log.push(`service logout (token ${saveAccessTokenSeen()})`), of(null)) },
+    },
+    {
+      provide: SegmentRoad,
+      useValue: {
+        whenIdle: async () => {
+          log.push('road idle');
+          return roadIdle;
         },
+        reset: () => log.push('road reset'),
       },
-      { provide: OfflineSync, useValue: { reset: () => log.push('sync reset') } },
-    ],
-  });
+    },
+    { provide: OfflineSync, useValue: { reset: () => log.push('sync reset') } },
+  ]);
   if (inShell) {
     const bridge = TestBed.inject(DesktopBridge);
     const send = bridge.sendToShell.bind(bridge);

@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZoneChangeDetection } from '@angular/core';
+import { provideZoneChangeDetection, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { vi } from 'vitest';
@@ -11,6 +11,13 @@ import { DataLoader } from '../data-loader.service';
 import { MainScreenState } from '../main-screen-state.service';
 import { OfflineSync, ResumeHooks, SegmentRoad, type CutContext } from '../screen-contracts';
 import { screenCoreProviders } from '../screen-core.providers';
+import { ScreenTimers } from '../screen-timers.service';
+import { StoreChannel } from '../store-channel.service';
+
+/** A service test's injector: the screen's state, timers and store channel, then the service with its fakes. */
+export function configureServiceTest(providers: Provider[]): void {
+  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), MainScreenState, ScreenTimers, StoreChannel, ...providers] });
+}
 
 /** A segment road that only records the cuts it is given. */
 export class RecordingRoad extends SegmentRoad {
