@@ -74,7 +74,7 @@ describe('message channel', () => {
   it('delivers shell messages in order, a large one whole, and records what each window received', async () => {
     const id: number = await control.call('fixture.open', { file: 'pages/index.html', preload: true });
     await control.call('windows.clearReceived', { id });
-    // Large enough to go by the loopback download, with long texts in several pieces and characters of every width.
+    // Large enough to go by the loopback download, with long texts in several frames and characters of every width.
     const large = { status: 'success', data: [1, 2, 3].map((n) => ({ id: n, image: `data:image/png;base64,${'QUJD'.repeat(300_000)}`, name: `é😀 ${n}`.repeat(150_000), notes: null })) };
     for (const payload of ['lang-1', large, 'lang-3']) await control.call('fixture.send', { id, channel: 'get-language', payload });
     await waitFor(async () => (await evaluate<number>(id, 'window.received.length')) === 3);

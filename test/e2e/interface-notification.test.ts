@@ -56,7 +56,7 @@ interface CardLayout {
   closeLeft: number;
 }
 
-/** Where the card's pieces lie, as drawn. */
+/** Where the card's elements lie, as drawn. */
 const cardLayout = (win: WindowInfo = corner): Promise<CardLayout> =>
   evaluate(
     win,
@@ -299,7 +299,7 @@ describe('a new notification window', () => {
       const view = await notify({ type: 0, message: '67', trackingType: 2, allow_to_add_offline_Time: true }, 'لم يتم الكشف عن أي نشاط');
       expect(view.buttons.map((b) => b.text)).toEqual(['تجاهل الوقت', 'أضف كوقت غير متصل بالإنترنت']);
       expect(view.dir).toBe('ltr');
-      // The counter stays one left-to-right piece inside the Arabic line; the buttons fit the card.
+      // The counter stays one left-to-right run inside the Arabic line; the buttons fit the card.
       expect(view.counter).toMatch(/^01min 0\ds$/);
       const layout = await cardLayout();
       expect(layout.buttons).toHaveLength(2);

@@ -106,8 +106,8 @@ export function deliveryScript(deliverFunction: string, channel: string, argsJso
 
 /**
  * Script text that fetches a relayed message and delivers it. The body (relay-body) holds texts as
- * pieces of UTF-8, each after a 4-byte big-endian header: its byte count, the top bit set while the text
- * goes on in the next piece. The first text is the JSON `[args with set-aside texts as null, their
+ * frames of UTF-8, each after a 4-byte big-endian header: its byte count, the top bit set while the text
+ * goes on in the next frame. The first text is the JSON `[args with set-aside texts as null, their
  * paths]`, then one per path. Texts are decoded while the rest still arrives.
  */
 export function relayScript(deliverFunction: string, channel: string, url: string): string {
@@ -121,7 +121,7 @@ export function relayScript(deliverFunction: string, channel: string, url: strin
   let start = 0;
   let end = 0;
   const fill = async (need) => {
-    // A piece is never longer than the shell's buffer, which is far shorter than this one.
+    // A frame is never longer than the shell's buffer, which is far shorter than this one.
     if (start + need > buffer.byteLength) {
       new Uint8Array(buffer).copyWithin(0, start, end);
       end -= start;

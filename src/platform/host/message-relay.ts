@@ -1,7 +1,7 @@
 // Large shell-to-page messages travel as a download from a loopback address that only the page is told:
 // the browser's debugging channel moves some 20 MB a second and refuses a message of 100 MB outright,
-// while a local download of the same bytes takes a fraction of a second. The body is written piece by
-// piece as the page takes it (relay-body), so no copy of the whole message is ever made.
+// while a local download of the same bytes takes a fraction of a second. The body is written frame by
+// frame as the page takes it (relay-body), so no copy of the whole message is ever made.
 import { randomBytes } from 'node:crypto';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';

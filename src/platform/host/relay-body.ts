@@ -1,9 +1,9 @@
 // The body of a relayed message: its texts as UTF-8, encoded into a few buffers that are used again once
 // the socket has taken them. A buffer of its own for every 200 KB image costs more than the encoding.
 
-/** Bytes per buffer; a text that fits none goes in pieces. */
+/** Bytes per buffer; a text that fits none goes in several frames. */
 export const BODY_BUFFER = 512 * 1024;
-/** Set in a piece's header when the text goes on in the next piece. */
+/** Set in a frame's header when the text goes on in the next frame. */
 const CONTINUES = 0x8000_0000;
 const HEADER = 4;
 
@@ -29,8 +29,8 @@ function drained(out: BodyOut): Promise<void> {
 }
 
 /**
- * Writes each text as pieces: a 4-byte big-endian header (the byte count, with the top bit set while the
- * text goes on) and that many bytes of UTF-8. A piece never splits a character, so each decodes alone.
+ * Writes each text as frames: a 4-byte big-endian header (the byte count, with the top bit set while the
+ * text goes on) and that many bytes of UTF-8. A frame never splits a character, so each decodes alone.
  * Stops early when the reader goes away; waits while it has not taken what was written.
  */
 export async function writeRelayBody(out: BodyOut, texts: Iterable<string>, bufferSize = BODY_BUFFER): Promise<void> {
