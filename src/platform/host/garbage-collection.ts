@@ -28,6 +28,11 @@ function collector(): (() => void) | null {
   return collect;
 }
 
+/** Collects now, where collection on request is available (the test control's memory reading). */
+export function collectGarbageNow(): void {
+  collector()?.();
+}
+
 /** Collects once the current work is done; several requests before then make one collection. */
 export function collectGarbageSoon(): void {
   if (pending) return;

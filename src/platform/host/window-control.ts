@@ -1,11 +1,10 @@
 // Control commands for the app and its windows.
 import type { EventEmitter } from 'node:events';
-import * as v8 from 'node:v8';
-import * as vm from 'node:vm';
 import type { Page } from 'playwright-core';
 import type { App } from '../port';
 import { HostBrowserWindow } from './browser-window';
 import { registerControlCommand } from './control-registry';
+import { collectGarbageNow } from './garbage-collection';
 import { createHostEvent } from './host-event';
 import { receivedMessages } from './sent-messages';
 
@@ -61,8 +60,7 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
   }));
   // The process's memory once everything unreachable is collected: what it really holds.
   registerControlCommand('app.memory', () => {
-    v8.setFlagsFromString('--expose-gc');
-    (vm.runInNewContext('gc') as () => void)();
+    collectGarbageNow();
     return process.memoryUsage();
   });
   registerControlCommand('app.quit', () => {
