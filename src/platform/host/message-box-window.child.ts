@@ -22,6 +22,8 @@ async function main(): Promise<void> {
   exitWithParent();
   const input = await readChildInput<Input>();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-box-'));
+  // However the box ends (answered, failed to open, or its parent gone), its profile goes with it.
+  process.once('exit', () => fs.rmSync(profile, { recursive: true, force: true }));
   let finished = false;
   const context = await launchProfile(profile, input.chromium, false);
   const finish = async (response: number, answeredBy: string) => {
@@ -29,7 +31,6 @@ async function main(): Promise<void> {
     finished = true;
     process.stdout.write(JSON.stringify({ response, answeredBy }));
     await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
-    fs.rmSync(profile, { recursive: true, force: true });
     process.exit(0);
   };
   const page = context.pages()[0] ?? (await context.newPage());
