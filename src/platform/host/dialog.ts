@@ -40,47 +40,45 @@ function parseAnswer(stdout: string, spec: MessageBoxSpec): Answer {
 const answersInTest = () => isTestMode() && process.env.ZELVOR_HOST_DIALOG !== 'window';
 
 export function createDialog(deps: DialogDeps): Dialog {
-  function boxOf(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): { spec: MessageBoxSpec; parentWindowId: number | null } {
-    const hasWindow = maybeOptions !== undefined;
-    const options = (hasWindow ? maybeOptions : windowOrOptions) as MessageBoxOptions;
-    return { spec: messageBoxSpec(options), parentWindowId: hasWindow && windowOrOptions ? deps.windowIdOf(windowOrOptions) : null };
+  interface Plan {
+    spec: MessageBoxSpec;
+    parentWindowId: number | null;
+    /** The child program that shows the box and its input; none without a display. */
+    child: { name: string; input: unknown; timeoutMs: number } | null;
   }
 
-  function windowInput(spec: MessageBoxSpec, windowOrOptions: unknown, maybeOptions?: MessageBoxOptions) {
-    const parent = maybeOptions !== undefined ? windowOrOptions : null;
-    return { box: spec, chromium: deps.chromium(), around: deps.areaOf(parent) };
+  /** Electron's two call forms, (window, options) and (options), and who answers: a test, the user, or nobody. */
+  function plan(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): Plan {
+    const hasWindow = maybeOptions !== undefined;
+    const parent = hasWindow ? windowOrOptions : null;
+    const spec = messageBoxSpec((hasWindow ? maybeOptions : windowOrOptions) as MessageBoxOptions);
+    const parentWindowId = parent ? deps.windowIdOf(parent) : null;
+    if (answersInTest()) {
+      const socketPath = path.join(deps.userDataDir(), 'host-dialog.sock');
+      const input = { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS };
+      return { spec, parentWindowId, child: { name: 'message-box.child', input, timeoutMs: TEST_ANSWER_MS + 10_000 } };
+    }
+    if (!hasDisplay()) return { spec, parentWindowId, child: null };
+    const input = { box: spec, chromium: deps.chromium(), around: deps.areaOf(parent) };
+    return { spec, parentWindowId, child: { name: 'message-box-window.child', input, timeoutMs: USER_ANSWER_MS } };
+  }
+
+  function unshown(spec: MessageBoxSpec): Answer {
+    log.warn(`no display to show "${spec.title || spec.message}": answered with its cancel button`);
+    return { response: spec.cancelId, answeredBy: 'none' };
   }
 
   /** The box that leaves the shell running: the same answers as the modal one, through a child that is not waited on. */
   async function showMessageBox(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): Promise<{ response: number }> {
-    const { spec, parentWindowId } = boxOf(windowOrOptions, maybeOptions);
-    let answer: Answer;
-    if (answersInTest()) {
-      const socketPath = path.join(deps.userDataDir(), 'host-dialog.sock');
-      answer = parseAnswer(await runChild('message-box.child', { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS }, TEST_ANSWER_MS + 10_000), spec);
-    } else if (hasDisplay()) {
-      answer = parseAnswer(await runChild('message-box-window.child', windowInput(spec, windowOrOptions, maybeOptions), USER_ANSWER_MS), spec);
-    } else {
-      log.warn(`no display to show "${spec.title || spec.message}": answered with its cancel button`);
-      answer = { response: spec.cancelId, answeredBy: 'none' };
-    }
+    const { spec, parentWindowId, child } = plan(windowOrOptions, maybeOptions);
+    const answer = child ? parseAnswer(await runChild(child.name, child.input, child.timeoutMs), spec) : unshown(spec);
     addRecord('messageBoxes', { ...spec, parentWindowId, ...answer, modal: false });
     return { response: answer.response };
   }
 
   function showMessageBoxSync(windowOrOptions: unknown, maybeOptions?: MessageBoxOptions): number {
-    const { spec, parentWindowId } = boxOf(windowOrOptions, maybeOptions);
-    let answer: Answer;
-    if (answersInTest()) {
-      const socketPath = path.join(deps.userDataDir(), 'host-dialog.sock');
-      const result = runChildSync('message-box.child', { socketPath, box: { ...spec, parentWindowId }, timeoutMs: TEST_ANSWER_MS }, TEST_ANSWER_MS + 10_000);
-      answer = parseAnswer(result.stdout, spec);
-    } else if (hasDisplay()) {
-      answer = parseAnswer(runChildSync('message-box-window.child', windowInput(spec, windowOrOptions, maybeOptions), USER_ANSWER_MS).stdout, spec);
-    } else {
-      log.warn(`no display to show "${spec.title || spec.message}": answered with its cancel button`);
-      answer = { response: spec.cancelId, answeredBy: 'none' };
-    }
+    const { spec, parentWindowId, child } = plan(windowOrOptions, maybeOptions);
+    const answer = child ? parseAnswer(runChildSync(child.name, child.input, child.timeoutMs).stdout, spec) : unshown(spec);
     addRecord('messageBoxes', { ...spec, parentWindowId, ...answer });
     return answer.response;
   }
