@@ -31,10 +31,14 @@ export function taskIdOf(task: TaskEntry | null): string | null {
   return id === undefined || id === null || id === '' ? null : String(id);
 }
 
-/** The project a task belongs to: `server_project_id`, else `projectId`, else `project.id`. */
-export function projectOfTask(task: TaskEntry | null): string | null {
-  const id = task?.server_project_id ?? task?.projectId ?? task?.project?.id;
-  return id === undefined || id === null || id === '' ? null : String(id);
+/** A value that is given: neither null, undefined nor an empty text. */
+export const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/** The project a task belongs to (`server_project_id`, else `projectId`, else `project.id`), or null when it names none. */
+export function taskProject(task: TaskEntry | null | undefined): string | null {
+  if (!task) return null;
+  const id = [task.server_project_id, task.projectId, task.project?.id].find(filled);
+  return id === undefined ? null : String(id);
 }
 
 /**
@@ -46,7 +50,7 @@ export function resolveActiveTaskId(record: Pick<CutRecord, 'activity' | 'contex
   const own = record.activity.taskId;
   if (own !== undefined && own !== null && own !== '') return String(own);
   const running = record.context.trackingForTask;
-  if (!running || project === null || projectOfTask(running) !== String(project)) return null;
+  if (!running || project === null || taskProject(running) !== String(project)) return null;
   const id = running.id ?? running['server_task_id'];
   return id === undefined || id === null || id === '' ? null : String(id);
 }

@@ -24,6 +24,7 @@ import { ScreenNotices } from './screen-notices.service';
 import { ScreenTexts } from './screen-texts';
 import { StoreChannel } from './store-channel.service';
 import { TrackingMachine } from './tracking-machine.service';
+import { filled } from './cut-record';
 
 const events = IpcChannels.ipc_events;
 const STOP = IpcChannels.trackingType.stop;
@@ -44,7 +45,6 @@ export const KEPT_SETTINGS: readonly string[] = [
 ];
 
 const isList = (value: unknown): value is unknown[] => Array.isArray(value);
-const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 const first = (...values: unknown[]): unknown => values.find(filled);
 
 /** A cached task row in the form the task picker shows. */

@@ -10,11 +10,11 @@ import { ResumeHooks } from './screen-contracts';
 import { ScreenTimers, TimerTags } from './screen-timers.service';
 import { StoreChannel } from './store-channel.service';
 import { TrackingMachine } from './tracking-machine.service';
+import { filled } from './cut-record';
 
 const { play, stop } = IpcChannels.trackingType;
 const RESTART_MS = 500;
 
-const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 /** The task list of a task answer: a bare list, or the list its `result` holds. */
 export function taskListOf(answer: unknown): TaskEntry[] {

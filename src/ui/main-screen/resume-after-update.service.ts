@@ -15,7 +15,8 @@ import { ProjectSelection } from './project-selection.service';
 import { settleLastCut } from './last-cut-wait';
 import { ResumeHooks, SegmentRoad } from './screen-contracts';
 import { ScreenTimers } from './screen-timers.service';
-import { TrackingMachine, taskProject } from './tracking-machine.service';
+import { TrackingMachine } from './tracking-machine.service';
+import { taskProject } from './cut-record';
 
 /** The shell's notice before an update restart; `isTracking` is the shell's own tracking flag. */
 export interface PrepareResumeNotice {

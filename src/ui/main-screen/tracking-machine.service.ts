@@ -12,6 +12,7 @@ import { ScreenNotices } from './screen-notices.service';
 import { ScreenTexts } from './screen-texts';
 import { ScreenTimers, TimerTags } from './screen-timers.service';
 import { TrackingClock } from './tracking-clock.service';
+import { filled, taskProject } from './cut-record';
 
 const { play, stop } = IpcChannels.trackingType;
 const types = IpcChannels.notifications.type;
@@ -34,18 +35,9 @@ interface Run {
   readonly trackingForTask: TaskEntry | null;
 }
 
-const filled = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
 /** A task record names a task (an empty record stands for project-level tracking). */
 export function hasTask(task: TaskEntry | null | undefined): task is TaskEntry {
   return !!task && filled(task.id);
-}
-
-/** The project a task belongs to, as text, or null when it names none. */
-export function taskProject(task: TaskEntry | null | undefined): string | null {
-  if (!task) return null;
-  const id = [task.server_project_id, task.projectId, task.project?.id].find(filled);
-  return id === undefined ? null : String(id);
 }
 
 /** The segment period for so many segments per hour, or null when it cannot drive a timer. */
