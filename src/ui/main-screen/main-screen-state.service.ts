@@ -115,4 +115,12 @@ export class MainScreenState {
   profileImg = 'assets/icons/user.png';
   /** The settings dialog is open. */
   showModal = false;
+
+  /** Lets go of the selected project, its tasks and the task being tracked. */
+  clearSelectedProject(): void {
+    this.tasks = [];
+    this.projectId = '';
+    this.taskId = '';
+    this.trackingForTask = {};
+  }
 }

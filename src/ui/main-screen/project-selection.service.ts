@@ -73,11 +73,7 @@ export class ProjectSelection {
   }
 
   clearTaskAndProjectID(): void {
-    const state = this.state;
-    state.tasks = [];
-    state.projectId = '';
-    state.taskId = '';
-    state.trackingForTask = {};
+    this.state.clearSelectedProject();
   }
 
   onSummaryProjectDblClick(entry: SummaryPick): void {

@@ -67,7 +67,10 @@ export class SegmentRoadService extends SegmentRoad {
     this.latestRunId = Math.max(this.latestRunId, context.runId);
     // The cut carries the cleared project; the screen lets go of it now, before anyone picks another.
     const clearsProject = this.state.isNeedToClearTaskAndRemoveProjectId;
-    if (clearsProject) this.clearProject();
+    if (clearsProject) {
+      this.state.clearSelectedProject();
+      this.state.isNeedToClearTaskAndRemoveProjectId = false;
+    }
     const queued: QueuedCut = { context, snapshot: this.requestSnapshot(context), generation: this.generation, clearsProject };
     this.pending += 1;
     this.tail = this.tail
@@ -301,13 +304,6 @@ export class SegmentRoadService extends SegmentRoad {
     if (!this.state.isFromIdleNotification) this.state.trackingForTask = {};
   }
 
-  private clearProject(): void {
-    this.state.tasks = [];
-    this.state.projectId = '';
-    this.state.taskId = '';
-    this.state.trackingForTask = {};
-    this.state.isNeedToClearTaskAndRemoveProjectId = false;
-  }
 
   private takeSegment(session: RunSession, segment: SegmentRow): void {
     session.segment = segment;

@@ -8,10 +8,6 @@ import { nextShellMessage } from '../shell/shell-reply';
 export class StoreChannel {
   private readonly bridge = inject(DesktopBridge);
 
-  get inShell(): boolean {
-    return this.bridge.isDesktopShell;
-  }
-
   /** Sends one request; its reply comes on the channel named after `event`. */
   send(event: string, data: unknown = {}): void {
     if (!this.bridge.isDesktopShell) return;

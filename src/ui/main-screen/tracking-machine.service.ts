@@ -87,11 +87,6 @@ export class TrackingMachine {
     return this.startCount;
   }
 
-  /** Whether a run is open: an accepted start not yet stopped. */
-  get runOpen(): boolean {
-    return this.run !== null;
-  }
-
   /**
    * A start after `ms`, under the rule of the machine's own delayed starts: a stop in between drops it,
    * and it does nothing when another start came in meanwhile. `settled` runs either way.
@@ -355,10 +350,7 @@ export class TrackingMachine {
       state.fromDateTime = at;
     } else if (state.isNeedToClearTaskAndRemoveProjectId) {
       // No cut to carry the cleared project: clear it now.
-      state.tasks = [];
-      state.projectId = '';
-      state.taskId = '';
-      state.trackingForTask = {};
+      state.clearSelectedProject();
       state.isNeedToClearTaskAndRemoveProjectId = false;
     }
   }
