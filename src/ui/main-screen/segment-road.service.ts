@@ -165,7 +165,7 @@ export class SegmentRoadService extends SegmentRoad {
     if (!queued.clearsProject) this.state.taskId = taskIdOf(context.task) ?? '';
     this.state.recentlyCreatedActivity = activity;
 
-    const activityId = context.origin === 'new' ? '' : this.online.online ? await this.post(context, activity, snapshot) : 'offline';
+    const activityId = context.origin === 'new' ? '' : this.online.online ? await this.post(context, activity) : 'offline';
     if (!this.live(queued)) return;
     this.state.activityId = activityId;
     const session = this.sessionOf(context);
@@ -216,7 +216,7 @@ export class SegmentRoadService extends SegmentRoad {
    * Posts the live form. Failures, an answer after the bound and an answer that is no usable id all
    * make the cut "offline", so its row is queued for the sync rather than dropped.
    */
-  private async post(context: CutContext, activity: RecentActivity, snapshot: ActivitySnapshot | null): Promise<string> {
+  private async post(context: CutContext, activity: RecentActivity): Promise<string> {
     const task = context.task;
     const isEmptyRecord = task !== null && taskIdOf(task) === null;
     const body = livePost({
@@ -230,7 +230,7 @@ export class SegmentRoadService extends SegmentRoad {
       activityLevel: activity.activityLevel,
       appName: activity.appName,
       appOwnerName: activity.appOwnerName,
-      duration: typeof snapshot?.duration === 'number' ? snapshot.duration : 0,
+      duration: activity.duration ?? 0,
     });
     const answer = await settleWithin(this.activities.createActivity(body), SERVICE_WRITE_MS, 'Activity post');
     const id = answer.ok ? usableActivityId(answer.value) : null;
