@@ -10,6 +10,8 @@ export const PER_HOUR = '50';
 export const PERIOD_MS = 72_000;
 /** The interface's and the road's bound on a write to the service, plus a little. */
 export const WRITE_BOUND_MS = 30_500;
+/** The last span of a run: longer than the sync's 60 s, shorter than a period. */
+const LAST_SPAN_MS = 61_000;
 
 /** The tracking screen's app as `startMainScreenApp` starts it, with the company's segment period at PER_HOUR. */
 export async function startSegmentApp(...args: Parameters<typeof startMainScreenApp>): Promise<MainScreenApp> {
@@ -95,9 +97,11 @@ export class SegmentRun {
     this.rowsAtStart = countRows(this.app);
     const segments = () => sqlite(this.app, 'SELECT id FROM user_session_details').length;
     const before = segments();
-    this.phaseAt = await this.app.pageClock.now();
     await this.app.click(PLAY);
     await until(() => this.app.tracking(), 'Tracking did not start');
+    // Read once the run is known to have begun: the phase may be a little late, never early, so a
+    // move to a boundary always reaches the cut there.
+    this.phaseAt = await this.app.pageClock.now();
     await this.advance(600);
     await untilOn(this.app, () => segments() > before, 'No segment opened');
   }
@@ -125,10 +129,15 @@ export class SegmentRun {
     await untilOn(this.app, () => this.rowCount === expected, `No row for cut ${expected}`, 30_000);
   }
 
-  /** 61 s more, then stop; resolves once the last span's row is stored, after `whileCutting` has run. */
+  /**
+   * Stops 61 s past the last cut, however long the wait for its row or a time-out took (a plain 61 s
+   * more could reach the next cut); resolves once the last span's row is stored, after `whileCutting`.
+   */
   async stop(whileCutting?: () => Promise<void>): Promise<void> {
     const expected = this.rowCount + 1;
-    await this.advance(61_000);
+    const now = await this.app.pageClock.now();
+    const sinceCut = this.phaseAt === null ? 0 : (now - this.phaseAt) % PERIOD_MS;
+    await this.advance(Math.max(0, LAST_SPAN_MS - sinceCut));
     await this.app.click(STOP);
     await until(async () => !(await this.app.tracking()), 'Tracking did not stop');
     await whileCutting?.();
