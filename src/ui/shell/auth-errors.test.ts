@@ -8,33 +8,33 @@ const failure = (status: number, error: unknown, url = TOKEN_URL) =>
 
 describe('isAuthError', () => {
   it.each([
-    ['401 from the token endpoint', failure(401, null), true],
-    ['403 from the token endpoint', failure(403, null), true],
-    ['400 invalid_grant', failure(400, { error: 'invalid_grant' }), true],
-    ['400 invalid_request', failure(400, { error: 'invalid_request' }), false],
-    ['a description naming the refresh token', failure(400, { error: 'x', error_description: 'The refresh token expired' }), true],
-    ['a description saying no longer valid', failure(500, { error_description: 'token is no longer valid' }), true],
-    ['401 from the API', failure(401, null, 'https://api.zelvor.example/api/v1/x'), false],
-    ['503 from the token endpoint', failure(503, null), false],
-    ['status 0 from the token endpoint', failure(0, new ProgressEvent('error')), false],
-    ['a plain error', new Error('invalid_grant'), false],
-  ])('%s → %s', (_name, error, expected) => {
+    ['401 from the token endpoint', true, failure(401, null)],
+    ['403 from the token endpoint', true, failure(403, null)],
+    ['400 invalid_grant', true, failure(400, { error: 'invalid_grant' })],
+    ['400 invalid_request', false, failure(400, { error: 'invalid_request' })],
+    ['a description naming the refresh token', true, failure(400, { error: 'x', error_description: 'The refresh token expired' })],
+    ['a description saying no longer valid', true, failure(500, { error_description: 'token is no longer valid' })],
+    ['401 from the API', false, failure(401, null, 'https://api.zelvor.example/api/v1/x')],
+    ['503 from the token endpoint', false, failure(503, null)],
+    ['status 0 from the token endpoint', false, failure(0, new ProgressEvent('error'))],
+    ['a plain error', false, new Error('invalid_grant')],
+  ])('%s → %s', (_name, expected, error) => {
     expect(isAuthError(error)).toBe(expected);
   });
 });
 
 describe('isOfflineError', () => {
   it.each([
-    ['no error while online', undefined, true, false],
-    ['no error while offline', undefined, false, true],
-    ['status 0', failure(0, null), true, true],
-    ['a 503', failure(503, null), true, false],
-    ['a network text', 'net::ERR_INTERNET_DISCONNECTED', true, true],
-    ['a resolver failure', new Error('getaddrinfo ENOTFOUND api.zelvor.example'), true, true],
-    ['NetworkError in a body message', { error: { message: 'NetworkError when attempting to fetch' } }, true, true],
-    ['an empty text while offline', '', false, true],
-    ['another text', new Error('Invalid token response: missing access_token'), false, false],
-  ])('%s → %s', (_name, error, online, expected) => {
+    ['no error while online', false, undefined, true],
+    ['no error while offline', true, undefined, false],
+    ['status 0', true, failure(0, null), true],
+    ['a 503', false, failure(503, null), true],
+    ['a network text', true, 'net::ERR_INTERNET_DISCONNECTED', true],
+    ['a resolver failure', true, new Error('getaddrinfo ENOTFOUND api.zelvor.example'), true],
+    ['NetworkError in a body message', true, { error: { message: 'NetworkError when attempting to fetch' } }, true],
+    ['an empty text while offline', true, '', false],
+    ['another text', false, new Error('Invalid token response: missing access_token'), false],
+  ])('%s → %s', (_name, expected, error, online) => {
     expect(isOfflineError(error, online)).toBe(expected);
   });
 });
