@@ -68,6 +68,14 @@ describe('the task rows', () => {
     expect(controls()).toEqual(['Play', 'Play', 'Play']);
   });
 
+  it('a colour from the service that carries more than a colour sets nothing', async () => {
+    const hostile = ['red; background-image: url(http://127.0.0.1:9/x)', 'url(http://127.0.0.1:9/x)', 'expression(alert(1))'];
+    await bind({ projects, tasks: hostile.map((colorCode, id) => ({ id, taskName: `T${id}`, colorCode })), currentProjectId: '11' });
+    const stripes = Array.from(page().querySelectorAll<HTMLElement>('.picker-stripe'));
+    expect(stripes).toHaveLength(hostile.length);
+    for (const stripe of stripes) expect([stripe.style.backgroundColor, stripe.style.backgroundImage]).toEqual(['', '']);
+  });
+
   it('an empty task list shows the headings and no rows', async () => {
     await bind({ projects, tasks: [] });
     expect(page().querySelector('#my-head')).not.toBeNull();
