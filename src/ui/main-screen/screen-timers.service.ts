@@ -10,7 +10,6 @@ export const TimerTags = {
   projectRestart: 'project-restart',
   syncAfterStop: 'sync-after-stop',
   syncAfterOnline: 'sync-after-online',
-  clockStop: 'clock-stop',
 } as const;
 
 type Handle = { kind: 'timeout' | 'interval'; id: ReturnType<typeof setTimeout> };
