@@ -26,6 +26,11 @@ describe('ActivityService', () => {
     ['reads a project\'s tasks', () => service.getTaskByProjectId('P 1&x=2'), 'GET', 'v1/Project/GetProjectTask?ProjectId=P%201%26x%3D2', null],
     ['reads the last seven days', () => service.lastSevenDaysActivity(), 'GET', 'v1/Activity/CalculateLatestUserActivitiesDurationsInMinutes?span=7&timeUnit=1', null],
     ['reads the average time spent', () => service.getAverageTimeSpent(), 'GET', 'v1/Activity/GetAverageTimeSpent', null],
+    ['asks the tasks\' working durations with an empty filter', () => service.getWorkingDurationsForTasksByProjectAndDate(), 'POST', 'v1/Activity/GetWorkingDurationsForTasksByProjectAndDate', {}],
+    ['reads a member\'s work of a day', () => service.getMemberWorkDataForDay('2026-12-31'), 'GET', 'v1/Activity/GetMemberWorkDataForDay?Date=2026-12-31', null],
+    ['reads the manual screenshot count', () => service.getManualScreenshotCount(), 'GET', 'v1/Activity/GetManualScreenshotCount', null],
+    ['reads every task', () => service.getAllTasks(), 'GET', 'v1/ProjectTask/GetAll', null],
+    ['reads a tenant\'s tasks', () => service.getTaskByTenantId('T&1'), 'GET', 'v1/ProjectTask/GetByTenant?TenantId=T%261', null],
   ])('%s, when the caller takes the result', async (_name, call, method, path, body) => {
     const request = call();
     backend.expectNone(() => true);

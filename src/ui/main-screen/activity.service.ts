@@ -39,4 +39,27 @@ export class ActivityService {
   getAverageTimeSpent(): Observable<AverageTimeSpent> {
     return this.http.get<AverageTimeSpent>(ApiEndpoints.activity.averageTimeSpent);
   }
+
+  // The service's other reads, which no screen shows yet.
+
+  /** Takes its filter as a body; an empty record asks for everything. */
+  getWorkingDurationsForTasksByProjectAndDate(): Observable<unknown> {
+    return this.http.post<unknown>(ApiEndpoints.activity.getWorkingDurationsForTasksByProjectAndDate, {});
+  }
+
+  getMemberWorkDataForDay(date: string): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.activity.getMemberWorkDataForDay(date));
+  }
+
+  getManualScreenshotCount(): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.activity.getManualScreenshotCount);
+  }
+
+  getAllTasks(): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.tasks.getAllTasks);
+  }
+
+  getTaskByTenantId(tenantId: string | number): Observable<unknown> {
+    return this.http.get<unknown>(ApiEndpoints.tasks.getTaskByTenantId(tenantId));
+  }
 }
