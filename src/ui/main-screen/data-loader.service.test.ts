@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../shell/api-endpoints';
+import { IpcChannels } from '../shell/ipc-channels';
 import type { UserProfile } from '../shell/session.model';
 import { skip } from 'rxjs';
 import { saveLastSelectedProject, saveResumeAfterUpdate, saveUserData, userDataChanges } from '../shell/session-store';
@@ -150,6 +151,20 @@ describe('a user record that cannot be validated', () => {
     expect(published.map((record) => record?.extraProperties.Id)).toEqual(refreshed ? ['U-2'] : []);
     expect(localStorage.getItem('lg')).toBe(refreshed ? 'en' : null);
     expect(kit.requests()).toEqual([]);
+  });
+});
+
+describe('the header picture', () => {
+  const files = IpcChannels.publicAssetsBaseUrl;
+  it.each([
+    ['no picture', null, 'assets/icons/user.png'],
+    ['a full address', 'https://cdn.example/u/7.png', 'https://cdn.example/u/7.png'],
+    ['a stored path', 'users/7.png', `${files}users/7.png`],
+    ['a script address', 'javascript:alert(1)', `${files}javascript:alert(1)`],
+    ['an inline picture', 'data:image/svg+xml,<svg onload=alert(1)>', `${files}data:image/svg+xml,<svg onload=alert(1)>`],
+  ])('%s', (_name, picture, expected) => {
+    arrive({ ...profile(), picture }, false);
+    expect(kit.state.profileImg).toBe(expected);
   });
 });
 
