@@ -6,13 +6,16 @@ import { shellState } from './shell-state';
 import { createWindow } from './windows/main-window';
 import { isDevelopment, isMac } from './shell-helpers';
 import { registerInputListeners } from './engine/tracking-toggle';
+import { watchSessionEnd } from './engine/system-events';
 import { hookManager } from './engine/hook-manager';
 import { idleWatch } from './engine/idle-watch';
-import { requestMacPermissionsOnStartup, stopPermissionWatchdog } from './permissions/permission-guard';
+import { requestMacPermissionsOnStartup } from './permissions/permission-guard';
+import { stopPermissionWatchdog } from './engine/permission-watchdog';
 import { clearMacIndicators } from './badge/tracking-badge';
 import { createMacTray } from './badge/tracking-tray';
 import { registerOpenAtLogin } from './login-item';
 import { UPDATE_MARKER_FILE, writeLastUpdateOnQuit } from './update/restart-for-update';
+import { startAutoUpdateChecks } from './update/update-checks';
 import { dbsetupController } from '../controller/dbsetup.controller';
 import { log } from './logger';
 
@@ -30,7 +33,7 @@ let creatingMainWindow: Promise<unknown> | null = null;
 /** Creates the main window unless one exists or is being created (activate may race the delayed start). */
 export function createMainWindowOnce(): void {
   if (mainWindowAlive() || creatingMainWindow) return;
-  creatingMainWindow = createWindow()
+  creatingMainWindow = createWindow({ watchSessionEnd, startAutoUpdateChecks })
     .catch((error) => scope.error('Could not create the main window:', error))
     .finally(() => {
       creatingMainWindow = null;

@@ -5,15 +5,15 @@ import { shared } from '../config/global';
 import { activityMeter } from './engine/activity-meter';
 import { hookManager } from './engine/hook-manager';
 import { idleTimeTracker, idleWatch } from './engine/idle-watch';
-import { trackingRun } from './engine/tracking-run';
+import { trackingRun } from './tracking-run';
 import { onUncaughtException } from './crash-net';
-import { stopPermissionWatchdog } from './permissions/permission-guard';
+import { stopPermissionWatchdog } from './engine/permission-watchdog';
 import { updateTrackingOverlay } from './badge/tracking-badge';
 
 vi.mock('../platform', () => import('../../test/fixtures/engine/fake-port'));
 vi.mock('./logger', () => import('../../test/fixtures/engine/fake-logger'));
 vi.mock('./engine/hook-manager', () => ({ hookManager: { stop: vi.fn() } }));
-vi.mock('./permissions/permission-guard', () => ({ stopPermissionWatchdog: vi.fn() }));
+vi.mock('./engine/permission-watchdog', () => ({ stopPermissionWatchdog: vi.fn() }));
 vi.mock('./badge/tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
 
 let win: FakeWindow;

@@ -6,8 +6,8 @@ import { isMac } from './shell-helpers';
 import { hookManager } from './engine/hook-manager';
 import { activityMeter } from './engine/activity-meter';
 import { idleWatch } from './engine/idle-watch';
-import { releasePowerSaveBlocker, trackingRun } from './engine/tracking-run';
-import { stopPermissionWatchdog } from './permissions/permission-guard';
+import { releasePowerSaveBlocker, trackingRun } from './tracking-run';
+import { stopPermissionWatchdog } from './engine/permission-watchdog';
 import { updateTrackingOverlay } from './badge/tracking-badge';
 import { log } from './logger';
 

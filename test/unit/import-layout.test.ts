@@ -16,15 +16,14 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** The top folder of src/ that an import of `file` lands in, or null when it leaves src/ (a package, test/). */
-function targetFolder(file: string, specifier: string): string | null {
+/** Where an import of `file` lands, as a path under src/, or null when it leaves src/ (a package, test/). */
+function importTarget(file: string, specifier: string): string | null {
   let target: string;
   if (specifier.startsWith('.')) target = path.resolve(path.dirname(file), specifier);
   else if (specifier.startsWith('@shared/')) target = path.join(SRC, 'shared', specifier.slice('@shared/'.length));
   else return null;
   const relative = path.relative(SRC, target);
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-  return relative.split(path.sep)[0];
+  return relative.startsWith('..') || path.isAbsolute(relative) ? null : relative;
 }
 
 interface Import {
@@ -33,14 +32,42 @@ interface Import {
   to: string;
 }
 
-function importsBetweenFolders(): Import[] {
+/** The top folder of src/ a path lies in. */
+const topFolder = (relative: string): string => relative.split(path.sep)[0];
+
+/** A room of the shell (a folder of src/main/), or a file at its top, which stands alone; null outside it. */
+function shellRoom(relative: string): string | null {
+  const parts = relative.split(path.sep);
+  if (parts[0] !== 'main' || parts.length < 2) return null;
+  return parts.length > 2 ? parts[1] : parts[1].replace(/\.ts$/, '');
+}
+
+/** Every import of the code that crosses from one place to another, places as `placeOf` names them. */
+function importsBetween(placeOf: (relative: string) => string | null): Import[] {
   return sourceFiles(SRC).flatMap((file) => {
-    const from = path.relative(SRC, file).split(path.sep)[0];
+    const relative = path.relative(SRC, file);
+    const from = placeOf(relative);
+    if (from === null) return [];
     const text = fs.readFileSync(file, 'utf8');
-    return [...text.matchAll(SPECIFIER)]
-      .map((match) => ({ file: path.relative(SRC, file), from, to: targetFolder(file, match[1]) }))
-      .filter((found): found is Import => found.to !== null && found.to !== from);
+    return [...text.matchAll(SPECIFIER)].flatMap((match) => {
+      const target = importTarget(file, match[1]);
+      const to = target === null ? null : placeOf(target);
+      return to === null || to === from ? [] : [{ file: relative, from, to }];
+    });
   });
+}
+
+/** A circle among the imports of the code (tests may reach across to drive what they test), described. */
+function circleOf(imports: Import[]): string[] {
+  const edges = new Map<string, Set<string>>();
+  const example = new Map<string, string>();
+  for (const found of imports.filter((candidate) => !candidate.file.endsWith('.test.ts'))) {
+    if (!edges.has(found.from)) edges.set(found.from, new Set());
+    edges.get(found.from)!.add(found.to);
+    example.set(`${found.from}→${found.to}`, found.file);
+  }
+  const circle = findCircle(edges);
+  return circle?.slice(1).map((to, index) => `${circle[index]} → ${to} (${example.get(`${circle[index]}→${to}`)})`) ?? [];
 }
 
 /** One circle through the folder graph as "a → b → a", or null. */
@@ -68,11 +95,13 @@ function findCircle(edges: Map<string, Set<string>>): string[] | null {
 }
 
 describe('folder dependencies', () => {
-  const all = importsBetweenFolders();
+  const all = importsBetween(topFolder);
+  const shell = importsBetween(shellRoom);
 
   it('sees the imports it checks', () => {
     expect(all).toContainEqual({ file: path.join('main', 'startup-handlers.ts'), from: 'main', to: 'service' });
     expect(all.some((found) => found.from === 'ui' && found.to === 'shared')).toBe(true);
+    expect(shell).toContainEqual({ file: path.join('main', 'engine', 'tracking-toggle.ts'), from: 'engine', to: 'badge' });
   });
 
   it('leaves the store free of the shell', () => {
@@ -80,17 +109,11 @@ describe('folder dependencies', () => {
     expect(intoShell).toEqual([]);
   });
 
-  it('has no circle between folders', () => {
-    const edges = new Map<string, Set<string>>();
-    const example = new Map<string, string>();
-    // Tests may reach across folders to drive what they test; the code itself may not.
-    for (const found of all.filter((candidate) => !candidate.file.endsWith('.test.ts'))) {
-      if (!edges.has(found.from)) edges.set(found.from, new Set());
-      edges.get(found.from)!.add(found.to);
-      example.set(`${found.from}→${found.to}`, found.file);
-    }
-    const circle = findCircle(edges);
-    const described = circle?.slice(1).map((to, index) => `${circle[index]} → ${to} (${example.get(`${circle[index]}→${to}`)})`);
-    expect(described ?? []).toEqual([]);
+  it('has no circle between the folders of src/', () => {
+    expect(circleOf(all)).toEqual([]);
+  });
+
+  it('has no circle between the rooms of the shell', () => {
+    expect(circleOf(shell)).toEqual([]);
   });
 });

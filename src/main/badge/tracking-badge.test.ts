@@ -3,7 +3,7 @@ import * as fake from '../../../test/fixtures/periphery/fake-port';
 import { FakeWindow } from '../../../test/shell/fake-desktop';
 import { shared } from '../../config/global';
 import { shellState } from '../shell-state';
-import { trackingRun } from '../engine/tracking-run';
+import { trackingRun } from '../tracking-run';
 import { clearMacIndicators, updateTrackingOverlay } from './tracking-badge';
 import { createMacTray, destroyMacTray } from './tracking-tray';
 import * as icons from './badge-icons';

@@ -2,7 +2,7 @@
 import { app, Menu, Tray } from '../../platform';
 import type { Menu as PortMenu, Tray as PortTray } from '../../platform/port';
 import { shellState } from '../shell-state';
-import { trackingRun } from '../engine/tracking-run';
+import { trackingRun } from '../tracking-run';
 import { liveMainWindow } from '../windows/main-window-messages';
 import { createTrayIcon } from './badge-icons';
 import { isMac } from '../shell-helpers';

@@ -4,14 +4,14 @@ import { FakeWindow } from '../../../test/shell/fake-desktop';
 import { shared } from '../../config/global';
 import { activityMeter } from './activity-meter';
 import { idleTimeTracker, idleWatch } from './idle-watch';
-import { trackingRun } from './tracking-run';
-import * as guard from '../permissions/permission-guard';
+import { trackingRun } from '../tracking-run';
+import * as watchdog from './permission-watchdog';
 import * as badge from '../badge/tracking-badge';
 import { registerSystemEvents, watchSessionEnd } from './system-events';
 
 vi.mock('../../platform', () => import('../../../test/fixtures/engine/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
-vi.mock('../permissions/permission-guard', () => ({ stopPermissionWatchdog: vi.fn() }));
+vi.mock('./permission-watchdog', () => ({ stopPermissionWatchdog: vi.fn() }));
 vi.mock('../badge/tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
 
 let win: FakeWindow;
@@ -59,7 +59,7 @@ describe.each([
     expect(activityMeter.ticking).toBe(false);
     expect(idleWatch.watching).toBe(false);
     expect(badge.updateTrackingOverlay).toHaveBeenCalledWith(false);
-    expect(guard.stopPermissionWatchdog).toHaveBeenCalled();
+    expect(watchdog.stopPermissionWatchdog).toHaveBeenCalled();
     // The segment stays for the screen's last snapshot.
     expect(activityMeter.activityCounterLimit).toBe(2);
     idleTimeTracker();

@@ -3,9 +3,9 @@ import type { BrowserWindow } from '../../platform/port';
 import { notifications } from '../../shared/ipc-channels';
 import { activityMeter } from './activity-meter';
 import { idleWatch, type IdleNotice } from './idle-watch';
-import { stopPermissionWatchdog } from '../permissions/permission-guard';
+import { stopPermissionWatchdog } from './permission-watchdog';
 import { updateTrackingOverlay } from '../badge/tracking-badge';
-import { releasePowerSaveBlocker, trackingRun } from './tracking-run';
+import { releasePowerSaveBlocker, trackingRun } from '../tracking-run';
 import { sendToMainWindow } from '../windows/main-window-messages';
 
 type SystemPauseReason = Exclude<IdleNotice['reason'], 'permission-revoked' | undefined>;

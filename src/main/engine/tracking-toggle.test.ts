@@ -5,9 +5,10 @@ import { shared } from '../../config/global';
 import { activityMeter } from './activity-meter';
 import { idleWatch } from './idle-watch';
 import { foregroundSample } from './foreground-window';
-import { trackingRun } from './tracking-run';
+import { trackingRun } from '../tracking-run';
 import { hookManager } from './hook-manager';
 import * as guard from '../permissions/permission-guard';
+import * as watchdog from './permission-watchdog';
 import * as badge from '../badge/tracking-badge';
 import {
   handleCreateActivity,
@@ -48,9 +49,8 @@ vi.mock('../permissions/permission-guard', () => ({
   checkScreenRecordingPermission: vi.fn(async () => true),
   openAccessibilitySettings: vi.fn(),
   openScreenRecordingSettings: vi.fn(),
-  startPermissionWatchdog: vi.fn(),
-  stopPermissionWatchdog: vi.fn(),
 }));
+vi.mock('./permission-watchdog', () => ({ startPermissionWatchdog: vi.fn(), stopPermissionWatchdog: vi.fn() }));
 vi.mock('../badge/tracking-badge', () => ({ updateTrackingOverlay: vi.fn() }));
 
 const windowQuery = vi.hoisted(() => ({ activeWindow: vi.fn() }));
@@ -102,7 +102,7 @@ describe('start', () => {
     expect(hookManager.inputHookRunning).toBe(true);
     expect(trackingRun.isTrackingActive).toBe(true);
     expect(badge.updateTrackingOverlay).toHaveBeenLastCalledWith(true);
-    expect(guard.startPermissionWatchdog).toHaveBeenCalledTimes(2);
+    expect(watchdog.startPermissionWatchdog).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(3000);
     expect(activityMeter.activityCounterLimit).toBe(3);
   });
@@ -194,7 +194,7 @@ describe('stop', () => {
     expect(activityMeter.ticking).toBe(false);
     expect(idleWatch.watching).toBe(false);
     expect(badge.updateTrackingOverlay).toHaveBeenLastCalledWith(false);
-    expect(guard.stopPermissionWatchdog).toHaveBeenCalled();
+    expect(watchdog.stopPermissionWatchdog).toHaveBeenCalled();
     expect(hookManager.inputHookRunning).toBe(true);
   });
 

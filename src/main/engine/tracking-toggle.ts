@@ -10,11 +10,10 @@ import {
   ensureMacAccessibilityPermission,
   openAccessibilitySettings,
   openScreenRecordingSettings,
-  startPermissionWatchdog,
-  stopPermissionWatchdog,
 } from '../permissions/permission-guard';
+import { startPermissionWatchdog, stopPermissionWatchdog } from './permission-watchdog';
 import { updateTrackingOverlay } from '../badge/tracking-badge';
-import { holdPowerSaveBlocker, releasePowerSaveBlocker, trackingRun } from './tracking-run';
+import { holdPowerSaveBlocker, releasePowerSaveBlocker, trackingRun } from '../tracking-run';
 import { showShellMessageBox } from '../windows/main-window-messages';
 import { ensureAppReady, isMac } from '../shell-helpers';
 import { isTrustedSender } from '../windows/window-registry';

@@ -1,6 +1,6 @@
-// The macOS permission guard: the two permission queries and the openers of their panes, the start-up
-// check and the watchdog that polls them while tracking. Off macOS the queries answer "present" and
-// nothing runs.
+// The macOS permission guard: the two permission queries and the openers of their panes, and the start-up
+// check. Off macOS the queries answer "present" and nothing runs. The watchdog that polls them while
+// tracking belongs to the tracking engine, which it stops.
 export {
   checkScreenRecordingPermission,
   ensureMacAccessibilityPermission,
@@ -9,4 +9,3 @@ export {
   openScreenRecordingSettings,
 } from './mac-permissions';
 export { requestMacPermissionsOnStartup } from './permission-startup-check';
-export { startPermissionWatchdog, stopPermissionWatchdog } from './permission-watchdog';

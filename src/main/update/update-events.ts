@@ -3,7 +3,7 @@
 // reminded once half an hour later.
 import { autoUpdater, clock, nativeAutoUpdater } from '../../platform';
 import { shellChannels } from '../../shared/ipc-channels';
-import { trackingRun } from '../engine/tracking-run';
+import { trackingRun } from '../tracking-run';
 import { liveMainWindow, sendToMainWindow } from '../windows/main-window-messages';
 import { updateState } from './update-state';
 import { log } from '../logger';

@@ -7,7 +7,7 @@ import * as fake from '../../../test/fixtures/periphery/fake-port';
 import { log } from '../../../test/fixtures/engine/fake-logger';
 import { FakeWindow } from '../../../test/shell/fake-desktop';
 import { shared } from '../../config/global';
-import { trackingRun } from '../engine/tracking-run';
+import { trackingRun } from '../tracking-run';
 import { updateState } from './update-state';
 import { configureUpdater, enableInstallOnQuit } from './update-config';
 import { onCheckForUpdates, startAutoUpdateChecks, updateCheckRoutes } from './update-checks';

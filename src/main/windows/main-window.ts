@@ -14,8 +14,6 @@ import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from '../shell-helpers';
 import { createNotificationWindow } from './notification-window';
 import { destroySignInWindows } from './auth-window';
-import { startAutoUpdateChecks } from '../update/update-checks';
-import { watchSessionEnd } from '../engine/system-events';
 import { log } from '../logger';
 
 const scope = log.scope('MainWindow');
@@ -35,7 +33,15 @@ export const CLOSE_CONFIRMATION = {
   message: 'Are you sure you want to quit the application?',
 };
 
-export async function createWindow(): Promise<Window> {
+/** What the main window sets going in the rooms that lean on the windows: handed in by the lifecycle. */
+export interface MainWindowLinks {
+  /** Hears the system's session end through the window (Windows). */
+  watchSessionEnd(win: Window): void;
+  /** Runs after every finished load, before the corner window opens. */
+  startAutoUpdateChecks(): void;
+}
+
+export async function createWindow(links: MainWindowLinks): Promise<Window> {
   await ensureAppReady();
   const win = new BrowserWindow({
     width: 830,
@@ -51,7 +57,7 @@ export async function createWindow(): Promise<Window> {
   configureAppPages(entryPagePath(), serve);
   registerAppWindow(win.webContents, 'main');
   guardAppWindow(win, entryPagePath(), serve);
-  watchSessionEnd(win);
+  links.watchSessionEnd(win);
   if (serve) enableDevelopmentAids(win);
 
   void loadAppPage(win).catch((error) => scope.warn('Main window load failed:', error?.message ?? error));
@@ -83,7 +89,7 @@ export async function createWindow(): Promise<Window> {
   });
   contents.on('did-finish-load', () => {
     failedLoads = 0;
-    onLoadFinished(win);
+    onLoadFinished(win, links);
   });
   win.on('close', (event: { preventDefault(): void }) => {
     if (shellState.isQuitting) return;
@@ -95,12 +101,12 @@ export async function createWindow(): Promise<Window> {
   return win;
 }
 
-function onLoadFinished(win: Window): void {
+function onLoadFinished(win: Window, links: MainWindowLinks): void {
   if (win.isDestroyed()) return;
   sendToAppPage(win, shellChannels.getLastUpdate, shellState.last_update);
   sendToAppPage(win, shellChannels.getLanguage, shellState.language);
   win.setTitle(`ZELVOR Team - v${app.getVersion()}`);
-  startAutoUpdateChecks();
+  links.startAutoUpdateChecks();
   void createNotificationWindow();
   fs.rm(path.join(app.getPath('userData'), RESUME_AFTER_UPDATE_FILE), { force: true }, () => undefined);
 }

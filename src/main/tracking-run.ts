@@ -1,6 +1,6 @@
-import { powerSaveBlocker } from '../../platform';
-import { isMac } from '../shell-helpers';
-import { log } from '../logger';
+import { powerSaveBlocker } from '../platform';
+import { isMac } from './shell-helpers';
+import { log } from './logger';
 
 const scope = log.scope('TrackingRun');
 

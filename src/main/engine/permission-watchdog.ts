@@ -3,13 +3,13 @@
 import { dialog, systemPreferences } from '../../platform';
 import type { MessageBoxOptions } from '../../platform/port';
 import { notifications } from '../../shared/ipc-channels';
-import { hookManager } from '../engine/hook-manager';
-import { activityMeter } from '../engine/activity-meter';
-import { idleWatch, type IdleNotice } from '../engine/idle-watch';
-import { releasePowerSaveBlocker, trackingRun } from '../engine/tracking-run';
+import { hookManager } from './hook-manager';
+import { activityMeter } from './activity-meter';
+import { idleWatch, type IdleNotice } from './idle-watch';
+import { releasePowerSaveBlocker, trackingRun } from '../tracking-run';
 import { updateTrackingOverlay } from '../badge/tracking-badge';
 import { liveMainWindow, sendToMainWindow } from '../windows/main-window-messages';
-import { openAccessibilitySettings, openScreenRecordingSettings } from './mac-permissions';
+import { openAccessibilitySettings, openScreenRecordingSettings } from '../permissions/mac-permissions';
 import { isMac } from '../shell-helpers';
 import { log } from '../logger';
 
