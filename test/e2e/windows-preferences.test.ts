@@ -42,7 +42,7 @@ describe('the preferences file', () => {
     await sendFrom(shell.control, main.id, 'getSettingsForLocal', preferences);
   });
 
-  it.each([['../escape'], ['a/b'], ['..'], [''], [null]])('refuses the id %j and creates no file', async (id) => {
+  it.each([['../escape'], ['a/b'], ['..'], [path.join(os.tmpdir(), 'escape')], ['user-42\u0000'], ['user-42\u0000/../../escape'], [''], [null]])('refuses the id %j and creates no file', async (id) => {
     const before = fs.readdirSync(userData).sort();
     const answer = await invoke('getSettings', id);
     expect(answer.ok).toBe(false);

@@ -58,7 +58,7 @@ describe('getSettings', () => {
     expect(await prefs.onGetSettings(fromApp(), 'u1')).toBe(prefs.DEFAULT_PREFERENCES_TEXT);
   });
 
-  it.each([['../outside'], ['a/b'], ['a\\b'], ['..'], ['a.b'], ['a b'], [''], [undefined], [42], [{ id: 'x' }]])(
+  it.each([['../outside'], ['a/b'], ['a\\b'], ['..'], ['a.b'], ['a b'], ['/tmp/outside'], ['C:\\outside'], ['u1\u0000'], ['u1\u0000/../../outside'], [''], [undefined], [42], [{ id: 'x' }]])(
     'refuses the id %j and touches no file',
     async (id) => {
       await expect(prefs.onGetSettings(fromApp(), id)).rejects.toThrow(/not a plain id/);
@@ -99,7 +99,7 @@ describe('saveSettings', () => {
     expect(JSON.parse(fs.readFileSync(file('u2'), 'utf8'))).toEqual({ userId: 'u2', n: 3 });
   });
 
-  it.each([[{ userId: '../u1' }], [{ userId: 7 }], [{}], [null], ['u1']])('refuses %j and writes nothing', async (value) => {
+  it.each([[{ userId: '../u1' }], [{ userId: '/tmp/u1' }], [{ userId: 'u1\u0000' }], [{ userId: 7 }], [{}], [null], ['u1']])('refuses %j and writes nothing', async (value) => {
     expect(() => prefs.onSaveSettings(fromApp(), value)).toThrow(/not a plain id/);
     await settle();
     expect(fs.readdirSync(userData)).toEqual([]);
