@@ -1,7 +1,7 @@
 // Crash safety end to end: the shell is killed (SIGKILL) at random points of tracking runs, on one
 // user-data folder. After each kill the database passes its integrity check, the app starts again,
-// the segment left open is closed as UN_EXPECTED_CLOSE by the next start of tracking, no row stored
-// before the kill is missing, and nothing already synced is posted again.
+// the segment left open is closed as UN_EXPECTED_CLOSE by the next start of tracking, no row the store
+// acknowledged before the kill is missing, then or later, and nothing already synced is posted again.
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -44,6 +44,8 @@ describe('kills during tracking', () => {
     let leftOpen: number | null = null;
     let survived = 0;
     let rowsLost = 0;
+    let acknowledgedMissing = 0;
+    let acknowledgedAtKills = 0;
     let postedAgain = 0;
     let notClosed = 0;
     let openAtKill = 0;
@@ -57,8 +59,9 @@ describe('kills during tracking', () => {
       const rss = (await app.control.call<NodeJS.MemoryUsage>('app.memory')).rss;
       if (round === 0) memoryAtStart = rss;
       memoryAtEnd = rss;
+      const rowsAtStart = logRows(app).map((row) => row.id);
       if (round > 0) {
-        const present = new Set(logRows(app).map((row) => row.id));
+        const present = new Set(rowsAtStart);
         rowsLost += stored.filter((id) => !present.has(id)).length;
       }
       // What the killed runs left queued goes now; nothing synced before may go again.
@@ -80,8 +83,13 @@ describe('kills during tracking', () => {
         if (random() < 0.5) await syncNow(app);
         void app.pageClock.runFor(Math.floor(random() * PERIOD_MS * 1.2)).catch(() => undefined);
         await new Promise((r) => setTimeout(r, Math.floor(random() * 600)));
+        // Every log row the store said it had written by now must be in the file after the kill.
+        const acknowledged = (await app.replies('SAVE_SESSION_SCREENSHOT')).filter((reply) => reply.status === 'success').length;
+        acknowledgedAtKills += acknowledged;
         app.shell.process.kill('SIGKILL');
         await app.shell.exited;
+        const rowsAfterKill = sqlite<{ id: number }>(app, 'SELECT id FROM user_session_details_screenshot').length;
+        acknowledgedMissing += Math.max(0, rowsAtStart.length + acknowledged - rowsAfterKill);
         survived++;
       }
       const posted = app.double.data.activities.map((a) => keyOfPost(a.body));
@@ -106,7 +114,8 @@ describe('kills during tracking', () => {
     printFigures('crash safety', {
       'kills survived': survived,
       'rows stored at the end': stored.length,
-      'rows lost': rowsLost,
+      'rows acknowledged just before a kill': acknowledgedAtKills,
+      'rows lost': rowsLost + acknowledgedMissing,
       'synced rows posted again': postedAgain,
       'duplicates': duplicates,
       'segments left open by a kill': openAtKill,
@@ -116,7 +125,7 @@ describe('kills during tracking', () => {
       'memory at end': megabytes(memoryAtEnd),
     });
     expect(failedChecks).toEqual([]);
-    expect({ rowsLost, postedAgain, notClosed }).toEqual({ rowsLost: 0, postedAgain: 0, notClosed: 0 });
+    expect({ rowsLost, acknowledgedMissing, postedAgain, notClosed }).toEqual({ rowsLost: 0, acknowledgedMissing: 0, postedAgain: 0, notClosed: 0 });
     expect(survived).toBe(kills);
     // Play opens a segment before any kill, so every kill leaves one open.
     expect(openAtKill).toBe(kills);
