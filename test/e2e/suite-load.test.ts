@@ -79,6 +79,7 @@ describe('under load', () => {
     await run.start();
     await sample(0);
     const shellAtStart = await shellMemory();
+    const windowsAtStart = windowsMemory();
     for (let cut = 1; cut <= cuts; cut++) {
       if (cut === Math.floor(cuts / 2)) await app.setOffline(true);
       if (cut % USER_ACTIVE_EVERY === 0) userInput();
@@ -91,6 +92,7 @@ describe('under load', () => {
     await until(() => countRows(app, 'is_sync = 0') === 0, 'The offline rows were not sent', 120_000);
     await sample(cuts + 1);
     const shellAtEnd = await shellMemory();
+    const windowsAtEnd = windowsMemory();
 
     const rows = logSpans(app).slice(-run.rowCount);
     const { missing, duplicates } = reachedOnce(rows, postsBefore);
@@ -107,6 +109,8 @@ describe('under load', () => {
     expect({ missing, duplicates }).toEqual({ missing: 0, duplicates: 0 });
     // Some 80 MB of screenshots went through the shell; it must not hold them.
     expect(shellAtEnd - shellAtStart).toBeLessThan(150 * 1024 * 1024);
+    // Each screenshot also went through the main window's page, as a data address.
+    expect(windowsAtEnd - windowsAtStart).toBeLessThan(250 * 1024 * 1024);
   }, scale(240_000, 1_800_000));
 
   it('after the working day, a week offline and one sync: every segment of the week reaches the service once', async () => {
