@@ -1,3 +1,4 @@
+import { Settings } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import { livePost, normalizeIsoUtc, rowSpanSeconds, syncPost, usableActivityId } from './activity-post';
 import type { ActivityLogRow } from './main-screen.model';
@@ -41,6 +42,17 @@ describe('stored times', () => {
     ['no time', '2025-03-01T08:01:00.000', Number.NaN],
   ])('a row from %s to %s spans %s s', (start_time, end_time, seconds) => {
     expect(rowSpanSeconds({ start_time, end_time })).toBe(seconds);
+  });
+
+  it('reads both times as UTC in any local zone: two hours across a change of summer time span 7200 s', () => {
+    // At 01:00 UTC that day London's clocks go from 01:00 to 02:00: read as London times the span would be an hour.
+    const zone = Settings.defaultZone;
+    Settings.defaultZone = 'Europe/London';
+    try {
+      expect(rowSpanSeconds({ start_time: '2025-03-30 00:30:00', end_time: '2025-03-30 02:30:00' })).toBe(7200);
+    } finally {
+      Settings.defaultZone = zone;
+    }
   });
 });
 

@@ -182,6 +182,15 @@ describe('one sync at a time', () => {
     expect(marked()).toEqual([1, 2, 3]);
   });
 
+  it('posts a row once when the store lists it twice: a sent row leaves the list by its id', async () => {
+    setUp([row(1, 0), row(2, 10)]);
+    shell.answer('CHECK_UN_SYNC_DATA', () => ({ status: 'success', data: [row(1, 0), row(1, 0), row(2, 10)] }));
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(service.posts.map((post) => post['fromDateTime'])).toEqual(['2025-03-01T08:00:00.000Z', '2025-03-01T08:10:00.000Z']);
+    expect(marked()).toEqual([1, 2]);
+  });
+
   it('keeps the finished count on show until the dialog closes when the extra pass finds nothing', async () => {
     setUp([row(1, 0)]);
     const first = new Subject<unknown>();
