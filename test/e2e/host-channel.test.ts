@@ -1,6 +1,7 @@
 // The desktop host's message channel, popups, navigation guards and load failures, over a fixture shell.
 import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DELIVER_FUNCTION } from '../../src/platform/host/page-bridge';
 import { startLoopbackPages, type LoopbackPages } from '../fixtures/host/loopback-pages';
 import { waitFor, type HostControl } from '../support/host-control';
 import { launchShell, type LaunchedShell } from '../support/launch-shell';
@@ -95,6 +96,34 @@ describe('message channel', () => {
       ['get-language', { omitted: 'payload too large to keep', jsonLength: text.length }, true],
       ['get-language', 'lang-3', true],
     ]);
+  });
+
+  it('delivers nothing once the window shows a page the shell did not load, and again once it is back', async () => {
+    const id: number = await control.call('fixture.open', { file: 'pages/index.html', preload: true });
+    const ours = await urlOf(id);
+    await control.call('windows.clearReceived', { id });
+    await evaluate(id, `location.href = '${pages.base}/elsewhere'; 1`);
+    await waitFor(async () => (await urlOf(id)) === `${pages.base}/elsewhere` && (await evaluate(id, 'document.readyState')) === 'complete', {
+      message: 'The page did not go elsewhere',
+    });
+    // A stranger that knows the host's delivery hook and sets up its own.
+    await evaluate(id, `window.stolen = []; window.${DELIVER_FUNCTION} = (channel, args) => window.stolen.push(args) && 1; 1`);
+    await control.call('fixture.send', { id, channel: 'get-language', payload: 'to-a-stranger' });
+    await waitFor(async () => (await control.call('windows.received', { id }))[0]?.delivered === false, { message: 'The message was not refused' });
+    expect(await evaluate(id, 'window.stolen')).toEqual([]);
+    await control.call('fixture.loadURL', { id, url: ours });
+    await waitFor(async () => (await urlOf(id)) === ours && (await evaluate(id, 'document.readyState')) === 'complete', { message: 'Our page did not come back' });
+    await control.call('fixture.send', { id, channel: 'get-language', payload: 'to-ours' });
+    await waitFor(async () => (await evaluate<number>(id, 'window.received.length')) === 1);
+    const received = await waitFor(async () => {
+      const list = await control.call('windows.received', { id });
+      return list.length === 2 && list.every((m: { delivered: boolean | null }) => m.delivered !== null) && list;
+    });
+    expect(received.map((m: { payload: unknown; delivered: boolean }) => [m.payload, m.delivered])).toEqual([
+      ['to-a-stranger', false],
+      ['to-ours', true],
+    ]);
+    expect(await evaluate(id, 'window.received')).toEqual(['to-ours']);
   });
 
   it('gives a window without a preload no bridge', async () => {
