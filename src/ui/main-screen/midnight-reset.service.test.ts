@@ -88,6 +88,21 @@ it('the next midnight comes from the local calendar, across month and year ends'
   expect(nextLocalMidnight(new Date(2027, 0, 1))).toEqual(new Date(2027, 0, 2));
 });
 
+it('the next midnight after a day of 23 or 25 hours is still the local midnight', () => {
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const zone = env['TZ'];
+  env['TZ'] = 'Europe/London';
+  try {
+    const hours = (from: Date) => (nextLocalMidnight(from).getTime() - from.getTime()) / 3_600_000;
+    // London's clocks go forward on 28 March 2027 and back on 31 October 2027.
+    expect([hours(new Date(2027, 2, 28)), hours(new Date(2027, 9, 31))]).toEqual([23, 25]);
+    expect(nextLocalMidnight(new Date(2027, 9, 31)).getHours()).toBe(0);
+  } finally {
+    if (zone === undefined) delete env['TZ'];
+    else env['TZ'] = zone;
+  }
+});
+
 describe('at local midnight', () => {
   it('splits a running run: stop, clock to zero, new day stored and synced, the same task again 1 s later', () => {
     const midnight = setUp();
