@@ -58,6 +58,22 @@ describe('MainScreenComponent', () => {
     expect(vi.getTimerCount()).toBe(timersBefore);
   });
 
+  it("the update dialog shows the shell's message, and from the reminder on how long ago the update came", () => {
+    const fixture = TestBed.createComponent(MainScreenComponent);
+    fixture.detectChanges();
+    const text = (selector: string) => (fixture.nativeElement as HTMLElement).querySelector(selector)?.textContent?.trim() ?? null;
+    shell.emit('show-critical-update-modal', { message: 'Version 0.2.3 is ready', minutesSinceDownload: 0 });
+    fixture.detectChanges();
+    expect([text('.update-message'), text('.update-age')]).toEqual(['Version 0.2.3 is ready', null]);
+    shell.emit('show-critical-update-modal', { message: '', minutesSinceDownload: 30 });
+    fixture.detectChanges();
+    expect([text('.update-message'), text('.update-age')]).toEqual([
+      'New improvements and bug fixes are ready to install.',
+      'Update downloaded 30 minutes ago.',
+    ]);
+    fixture.destroy();
+  });
+
   it('play goes through the gates: without a project it asks for one', () => {
     const fixture = TestBed.createComponent(MainScreenComponent);
     fixture.detectChanges();
