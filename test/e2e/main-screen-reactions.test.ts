@@ -247,7 +247,7 @@ describe('an update restart', () => {
     // The last cut was made before the restart.
     expect(app.double.data.activities.length).toBe(activities + 1);
 
-    const again = await launchShell({ userData: app.shell.userData, env: { ZELVOR_AUTH_URL: app.double.url, TZ: 'UTC' } });
+    const again = await launchShell({ userData: app.shell.userData, env: { ZELVOR_SERVICE_URL: app.double.url, TZ: 'UTC' } });
     try {
       const main = await mainWindow(again.control);
       const evaluate = <T>(expression: string) => again.control.call<T>('windows.evaluate', { id: main.id, expression });
