@@ -22,6 +22,7 @@ async function startForeignSite() {
       res.end(`<!doctype html><body style="margin:0"><div style="width:100vw;height:100vh;background:#c00">click</div><script>
         fetch('/report?binding=' + typeof window.__zelvorHostIpc + '&bridge=' + typeof window.zelvorShell);
         document.addEventListener('click', () => { top.location.href = location.origin + '/takeover?from=frame'; });
+        requestAnimationFrame(() => requestAnimationFrame(() => fetch('/painted')));
       </script></body>`);
       return;
     }
@@ -54,6 +55,10 @@ describe('the windows of a running app', () => {
   });
 
   it('stay on our page whatever tries to take them: a frame after a click, the address bar, about:blank', async () => {
+    // The sign-in screen first, settled: its busy overlay would lie over the frame and take the click.
+    await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login') && !document.querySelector('.app-busy-overlay')"), {
+      message: 'No settled sign-in screen',
+    });
     await evaluate(`(() => {
       const frame = document.createElement('iframe');
       frame.src = ${JSON.stringify(`${site.base}/frame`)};
@@ -65,14 +70,21 @@ describe('the windows of a running app', () => {
     // Frames cannot reach the shell: no binding, no bridge.
     expect(report).toBe('/report?binding=undefined&bridge=undefined');
     const denied = () => app.shell.stderr().split('Navigation away from our pages denied: ').length - 1;
-    await app.control.call('windows.click', { id: app.main.id, x: 100, y: 100 });
+    await waitFor(() => site.requests.includes('/painted'), { message: 'The frame was not painted' });
+    // A frame of another site runs in its own process, which may miss a click that comes as it is first
+    // shown: the click is given again until the frame has tried.
+    for (let attempt = 0; attempt < 5 && denied() === 0; attempt++) {
+      await app.control.call('windows.click', { id: app.main.id, x: 100, y: 100 });
+      await waitFor(() => denied() > 0, { timeout: 3000 }).catch(() => undefined);
+    }
     // The frame did try, and was stopped before its request left.
-    await waitFor(() => denied() === 1, { message: 'The frame did not try to take the window' });
+    expect(denied()).toBeGreaterThan(0);
     expect(await showsApp()).toBe(true);
+    const afterFrame = denied();
 
     const typed = await app.control.call<{ errorText: string | null }>('windows.addressBar', { id: app.main.id, url: `${site.base}/takeover?from=address-bar` });
     expect(typed.errorText).toMatch(/ERR_ABORTED/);
-    expect(denied()).toBe(2);
+    expect(denied()).toBeGreaterThan(afterFrame);
     expect(await showsApp()).toBe(true);
 
     await evaluate(`setTimeout(() => { location.href = 'about:blank'; }, 0), true`);
