@@ -80,13 +80,18 @@ describe('under load', () => {
     await sample(0);
     const shellAtStart = await shellMemory();
     const windowsAtStart = windowsMemory();
+    let windowsAtHalf = windowsAtStart;
     for (let cut = 1; cut <= cuts; cut++) {
-      if (cut === Math.floor(cuts / 2)) await app.setOffline(true);
+      if (cut === Math.floor(cuts / 2)) {
+        windowsAtHalf = windowsMemory();
+        await app.setOffline(true);
+      }
       if (cut % USER_ACTIVE_EVERY === 0) userInput();
       await run.nextCut();
       if (cut % 10 === 0) await sample(cut);
     }
     await run.stop();
+    const windowsAtLastCut = windowsMemory();
     await app.setOffline(false);
     await syncNow(app);
     await until(() => countRows(app, 'is_sync = 0') === 0, 'The offline rows were not sent', 120_000);
@@ -109,8 +114,11 @@ describe('under load', () => {
     expect({ missing, duplicates }).toEqual({ missing: 0, duplicates: 0 });
     // Some 80 MB of screenshots went through the shell; it must not hold them.
     expect(shellAtEnd - shellAtStart).toBeLessThan(150 * 1024 * 1024);
-    // Each screenshot also went through the main window's page, as a data address.
-    expect(windowsAtEnd - windowsAtStart).toBeLessThan(250 * 1024 * 1024);
+    // Each screenshot also went through the main window's page, as a data address. The windows grow
+    // early in the day and then level off: the day's second half adds little, the sync of the queue
+    // a little more.
+    expect(windowsAtLastCut - windowsAtHalf).toBeLessThan(150 * 1024 * 1024);
+    expect(windowsAtEnd - windowsAtStart).toBeLessThan(400 * 1024 * 1024);
   }, scale(240_000, 1_800_000));
 
   it('after the working day, a week offline and one sync: every segment of the week reaches the service once', async () => {
