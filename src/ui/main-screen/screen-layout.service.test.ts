@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { NzI18nService } from 'ng-zorro-antd/i18n';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DirectionService } from '../shell/direction.service';
@@ -18,7 +17,6 @@ afterEach(() => TestBed.inject(ScreenLayout).screenEnd());
 
 const state = () => TestBed.inject(MainScreenState);
 const open = () => TestBed.inject(ScreenLayout).screenStart();
-const kitText = (key: string) => TestBed.inject(NzI18nService).getLocaleData(key);
 const layout = () => [state().language, state().direction, state().calenderTrack, state().headerDirection, state().playPauseButtonDirection];
 
 describe('ScreenLayout', () => {
@@ -27,12 +25,10 @@ describe('ScreenLayout', () => {
     open();
     expect(layout()).toEqual(['ar', 'ltr', 'ltr', 'ltr', 'ltr']);
     await expect.poll(() => TestBed.inject(TranslateService).instant('PAGES.MAIN.LOGOUT')).toBe('تسجيل الخروج');
-    expect([kitText('Modal.cancelText'), kitText('Modal.okText')]).toEqual(['إلغاء', 'تأكيد']);
   });
 
   it('lays the screen out right to left when the direction says so, the header top row and the play box excepted', () => {
     open();
-    expect([kitText('Modal.cancelText'), kitText('Modal.okText')]).toEqual(['Cancel', 'OK']);
     TestBed.inject(DirectionService).directionSwitch('rtl');
     expect(layout()).toEqual(['en', 'rtl', 'rtl', 'ltr', 'ltr']);
     TestBed.inject(DirectionService).directionSwitch('ltr');

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ar_EG, en_US, NzI18nService } from 'ng-zorro-antd/i18n';
 import type { Subscription } from 'rxjs';
 import { DirectionService } from '../shell/direction.service';
 import { setLoading } from '../shell/session-store';
@@ -20,7 +19,6 @@ export class ScreenLayout {
   private readonly state = inject(MainScreenState);
   private readonly translate = inject(TranslateService);
   private readonly directions = inject(DirectionService);
-  private readonly kitTexts = inject(NzI18nService);
   private subscription: Subscription | null = null;
 
   screenStart(): void {
@@ -29,8 +27,6 @@ export class ScreenLayout {
     this.state.language = localStorage.getItem(LANGUAGE_KEY) || 'en';
     // A language without a translation file keeps the fallback texts.
     this.translate.use(this.state.language).subscribe({ error: () => undefined });
-    // The kit's own texts (the settings dialog's buttons) in the same language.
-    this.kitTexts.setLocale(this.state.language === 'ar' ? ar_EG : en_US);
     this.subscription = this.directions.direction.subscribe((direction) => {
       this.state.direction = direction;
       this.state.calenderTrack = direction === 'rtl' ? 'rtl' : 'ltr';
