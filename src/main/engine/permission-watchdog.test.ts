@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fake from '../../../test/fixtures/periphery/fake-port';
 import { log } from '../../../test/fixtures/engine/fake-logger';
-import { FakeWindow } from '../../../test/shell/fake-desktop';
-import { shared } from '../../config/global';
+import type { FakeWindow } from '../../../test/shell/fake-desktop';
+import { PANE, asPlatform, boxes, leaveMac, opened, startOnMac } from '../../../test/fixtures/periphery/mac-desktop';
 import { activityMeter } from './activity-meter';
 import { hookManager } from './hook-manager';
 import { idleTimeTracker, idleWatch } from './idle-watch';
@@ -12,23 +12,10 @@ import { permissionWatchdogRunning, startPermissionWatchdog, stopPermissionWatch
 vi.mock('../../platform', () => import('../../../test/fixtures/periphery/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
 
-const PANE = 'x-apple.systempreferences:com.apple.preference.security?';
-const opened = () => fake.shell.openExternal.mock.calls.map(([url]) => url);
-const boxes = () => fake.dialog.shown.map((b) => b.options);
-const asPlatform = (name: string) => {
-  process.env.ZELVOR_PLATFORM = name;
-};
-
 let win: FakeWindow;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake.resetPeripheryPort();
-  log.lines.length = 0;
-  process.env.ZELVOR_HOST_TEST = '1';
-  asPlatform('darwin');
-  win = new FakeWindow();
-  shared.win = win as any;
+  win = startOnMac();
 });
 
 afterEach(() => {
@@ -38,8 +25,7 @@ afterEach(() => {
   idleWatch.clearPending();
   trackingRun.isTrackingActive = false;
   trackingRun.powerSaveBlockerId = null;
-  delete process.env.ZELVOR_PLATFORM;
-  vi.useRealTimers();
+  leaveMac();
 });
 
 describe('the permission watchdog', () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fake from '../../../test/fixtures/periphery/fake-port';
 import { log } from '../../../test/fixtures/engine/fake-logger';
-import { FakeWindow } from '../../../test/shell/fake-desktop';
-import { shared } from '../../config/global';
+import type { FakeWindow } from '../../../test/shell/fake-desktop';
+import { PANE, asPlatform, boxes, leaveMac, opened, startOnMac } from '../../../test/fixtures/periphery/mac-desktop';
 import {
   checkScreenRecordingPermission,
   ensureMacAccessibilityPermission,
@@ -14,29 +14,13 @@ import {
 vi.mock('../../platform', () => import('../../../test/fixtures/periphery/fake-port'));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
 
-const PANE = 'x-apple.systempreferences:com.apple.preference.security?';
-const opened = () => fake.shell.openExternal.mock.calls.map(([url]) => url);
-const boxes = () => fake.dialog.shown.map((b) => b.options);
-const asPlatform = (name: string) => {
-  process.env.ZELVOR_PLATFORM = name;
-};
-
 let win: FakeWindow;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fake.resetPeripheryPort();
-  log.lines.length = 0;
-  process.env.ZELVOR_HOST_TEST = '1';
-  asPlatform('darwin');
-  win = new FakeWindow();
-  shared.win = win as any;
+  win = startOnMac();
 });
 
-afterEach(() => {
-  delete process.env.ZELVOR_PLATFORM;
-  vi.useRealTimers();
-});
+afterEach(leaveMac);
 
 describe('the permission queries and panes', () => {
   it('answer "present" off macOS and open no pane', async () => {
