@@ -84,7 +84,7 @@ describe('the windows of a running app', () => {
 
     const typed = await app.control.call<{ errorText: string | null }>('windows.addressBar', { id: app.main.id, url: `${site.base}/takeover?from=address-bar` });
     expect(typed.errorText).toMatch(/ERR_ABORTED/);
-    expect(denied()).toBeGreaterThan(afterFrame);
+    expect(denied()).toBe(afterFrame + 1);
     expect(await showsApp()).toBe(true);
 
     await evaluate(`setTimeout(() => { location.href = 'about:blank'; }, 0), true`);
