@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sealText } from '../../src/config/token-seal';
 import { REPO_ROOT } from '../support/launch-shell';
 import { STOP, type MainScreenApp } from '../shell/main-screen-app';
-import { SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until, untilOn } from '../shell/segment-runs';
+import { PER_HOUR, SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until, untilOn } from '../shell/segment-runs';
 
 const ROAD_CHANNELS = ['SAVE_SESSION', 'SAVE_SESSION_DETAILS', 'UPDATE_SESSION', 'UPDATE_SESSION_DETAILS', 'SAVE_SESSION_SCREENSHOT'];
 const LIVE_FIELDS = [
@@ -152,6 +152,41 @@ describe('without a connection', () => {
     const shots = app.double.data.screenshots.filter((s) => sent.some((a) => a.id === s.activityId));
     expect(shots.map((s) => s.activityId)).toEqual(sent.map((a) => a.id));
     expect(shots.every((s) => Object.keys(s.fields).length === 0)).toBe(true);
+  });
+
+  it('sends the queued segments of 60 an hour, none of them longer than 60 s, once the connection returns', async () => {
+    app.double.data.setSetting('Number_Of_Screenshots', '60');
+    try {
+      await openReadyScreen(app);
+      const mark = app.double.data.activities.length;
+      const rowsBefore = logRows(app).length;
+      await app.setOffline(true);
+      const run = new SegmentRun(app);
+      await run.start();
+      // The first span (59.5 s from the opening cut) may lie inside one clock minute, and is then not stored.
+      await app.pageClock.runFor(59_400);
+      await until(() => run.rowCount === 1, 'No row for the first segment', 5000).catch(() => undefined);
+      for (let cut = 2; cut <= 3; cut++) {
+        const expected = run.rowCount + 1;
+        await app.pageClock.runFor(60_000);
+        await untilOn(app, () => run.rowCount === expected, `No row for segment ${cut}`);
+      }
+      // A stop within 60 s of the last cut makes no last cut.
+      await app.pageClock.runFor(1000);
+      await app.click(STOP);
+      await until(async () => !(await app.tracking()), 'Tracking did not stop');
+      const waiting = logRows(app).slice(rowsBefore);
+      expect(waiting.length).toBeGreaterThanOrEqual(2);
+      expect(waiting.every((row) => row.is_sync === 0)).toBe(true);
+      expect(waiting.every((row) => Date.parse(`${row.end_time}Z`) - Date.parse(`${row.start_time}Z`) <= 60_000)).toBe(true);
+      await app.setOffline(false);
+      await app.pageClock.runFor(2000);
+      await until(() => queued(app).length === 0, 'The queue was not sent');
+      const sent = activitiesSince(mark).map(({ body }) => `${body.fromDateTime} → ${body.toDateTime}`);
+      expect(sent).toEqual(waiting.map((row) => `${row.start_time}Z → ${row.end_time}Z`));
+    } finally {
+      app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+    }
   });
 
   it.runIf(hasSyncDialog)('counts the rows in the sync dialog as they are sent and closes it 1000 ms after the last', async () => {
