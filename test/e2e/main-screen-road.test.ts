@@ -6,7 +6,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sealText } from '../../src/config/token-seal';
 import { REPO_ROOT } from '../support/launch-shell';
-import { STOP, type MainScreenApp } from '../shell/main-screen-app';
+import { PLAY, STOP, type MainScreenApp } from '../shell/main-screen-app';
 import { PER_HOUR, SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until, untilOn } from '../shell/segment-runs';
 
 const ROAD_CHANNELS = ['SAVE_SESSION', 'SAVE_SESSION_DETAILS', 'UPDATE_SESSION', 'UPDATE_SESSION_DETAILS', 'SAVE_SESSION_SCREENSHOT'];
@@ -18,6 +18,16 @@ const SYNC_FIELDS = ['fromDateTime', 'toDateTime', 'activitySourceId', 'taskId',
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let app: MainScreenApp;
+/** The session's tokens once a test has logged out and signed in again; the start's session before that. */
+let session: Record<string, string> | undefined;
+
+/** Signs the account in again, in the service and the store, as after a logout; the window's tokens to open the screen with. */
+async function signInAgain(): Promise<Record<string, string>> {
+  const tokens = app.double.tokens.signIn('test.user');
+  await app.storeRequest('SAVE_USER_DETAILS', { ...app.profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
+  session = { token: sealText(app.key, tokens.access_token), refresh_token: sealText(app.key, tokens.refresh_token ?? '') };
+  return session;
+}
 
 /** The window's replies on the road's channels, in arrival order. */
 async function roadReplies(): Promise<Array<{ channel: string; data: any }>> {
@@ -59,7 +69,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await app.setOffline(false);
-  await openReadyScreen(app);
+  await openReadyScreen(app, session);
 }, 60_000);
 
 describe('one run of the tracking screen', () => {
@@ -277,14 +287,28 @@ describe('with a slow service', () => {
 
     // Signed in again, the sync sends the span once.
     const activities = app.double.data.activities.length;
-    const tokens = app.double.tokens.signIn('test.user');
-    await app.storeRequest('SAVE_USER_DETAILS', { ...app.profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
     await app.clearReceived();
-    await app.openScreen({ storage: { token: sealText(app.key, tokens.access_token), refresh_token: sealText(app.key, tokens.refresh_token ?? '') } });
+    await app.openScreen({ storage: await signInAgain() });
     await app.pageClock.runFor(2000);
     await untilOn(app, () => queued(app).length === 0, 'The stored span was not sent after the sign-in', 30_000);
     const sent = app.double.data.activities.slice(activities);
     expect(sent.map(({ body }) => [body.fromDateTime, body.toDateTime])).toEqual([[held.fromDateTime, held.toDateTime]]);
     expect(logouts()).toBe(logoutsBefore + 1);
+  });
+});
+
+describe('logout', () => {
+  it('closes the inactivity prompt, whose buttons would reach no screen any more', async () => {
+    const corner = async () => (await app.control.call<{ visible: boolean }>('windows.get', { id: app.corner.id })).visible;
+    await app.click(PLAY);
+    await until(() => app.tracking(), 'Tracking did not start');
+    await app.pageClock.runFor(1000);
+    await app.control.call('power.emit', { event: 'lock-screen' });
+    await until(async () => !(await app.tracking()), 'Tracking did not stop at the lock');
+    await until(async () => (await app.notices()).some((notice) => notice.type === 0) && (await corner()), 'No inactivity prompt');
+    await app.click('.menu-button');
+    await app.click('.menu-logout');
+    await untilOn(app, async () => (await app.route()).startsWith('#/login'), 'No sign-in screen');
+    await until(async () => !(await corner()), 'The prompt still shows after the logout');
   });
 });
