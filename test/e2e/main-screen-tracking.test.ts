@@ -133,6 +133,39 @@ describe('the tracking screen', () => {
     expect(await kinds(app)).toEqual([3, 2]);
   });
 
+  it('a project switch 30 s into a run books that span to the old project; a plain stop as soon books nothing', async () => {
+    await openLoaded(app);
+    const press = (selector: string) =>
+      app.evaluate(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        for (const type of ['mousedown', 'mouseup', 'click']) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, view: window }));
+        return true;
+      })()`);
+    const selected = await app.evaluate<string>("document.querySelector('.picker-project .ant-select-selection-item').textContent.trim()");
+    const [from, to] = [projects.find((p) => p.name === selected)!, projects.find((p) => p.name !== selected)!];
+    const mark = app.double.data.activities.length;
+    const posted = () => app.double.data.activities.slice(mark);
+    await app.click(PLAY);
+    await waitFor(() => app.tracking(), { message: 'Not tracking' });
+    await app.pageClock.runFor(30_000);
+    await press('.picker-project .ant-select-selector');
+    await waitFor(() => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(`nz-option-item[title="${to.name}"]`)})`), { message: 'No project options' });
+    await press(`nz-option-item[title="${to.name}"]`);
+    await waitFor(() => posted().length > 0, { message: 'The switch booked nothing' });
+    const [span] = posted();
+    const seconds = (Date.parse(String(span.body.toDateTime)) - Date.parse(String(span.body.fromDateTime))) / 1000;
+    expect([span.body.projectId, seconds > 29 && seconds < 31]).toEqual([from.id, true]);
+    // The run goes on on the new project, from where the old one was cut.
+    await app.pageClock.runFor(600);
+    await waitFor(() => app.tracking(), { message: 'Not tracking on the new project' });
+    await app.pageClock.runFor(30_000);
+    await app.click(STOP);
+    await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
+    await app.pageClock.runFor(1000);
+    await sleep(1000);
+    expect(posted()).toHaveLength(1);
+  });
+
   it('refuses a start at the weekly cap with its text', async () => {
     app.double.data.averageTimeSpent = { perDay: 480, perWeek: 2400, perMonth: 9600 };
     try {
