@@ -230,10 +230,15 @@ describe('the tracking screen', () => {
     await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {});
     await app.pageClock.runFor(2000);
     expect(await app.clockText()).toBe('01:30:07');
+    // Nor does one that comes more than a minute after the last cut, whose span the store does not hold yet.
+    await app.pageClock.runFor(70_000);
+    await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {});
+    await app.pageClock.runFor(1000);
+    expect(await app.clockText()).toBe('01:31:18');
     await app.click(STOP);
     await waitFor(async () => !(await app.tracking()));
     await app.pageClock.runFor(3000);
-    expect(await app.clockText()).toBe('01:30:07');
+    expect(await app.clockText()).toBe('01:31:18');
   });
 });
 
