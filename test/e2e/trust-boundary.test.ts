@@ -54,7 +54,7 @@ describe('the windows of a running app', () => {
     fs.rmSync(stub.bin, { recursive: true, force: true });
   });
 
-  it('stay on our page whatever tries to take them: a frame after a click, the address bar, about:blank', async () => {
+  it('stay on our page whatever tries to take them: a frame after a click, the address bar, about:blank, our file with a query, about:srcdoc', async () => {
     // The sign-in screen first, settled: its busy overlay would lie over the frame and take the click.
     await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login') && !document.querySelector('.app-busy-overlay')"), {
       message: 'No settled sign-in screen',
@@ -90,6 +90,18 @@ describe('the windows of a running app', () => {
     await evaluate(`setTimeout(() => { location.href = 'about:blank'; }, 0), true`);
     await waitFor(() => app.shell.stderr().includes('The window left our pages'), { message: 'The guard did not see about:blank' });
     await waitFor(showsApp, { timeout: 20_000, message: 'Our page did not come back' });
+
+    // Our own file with another query is another page, which the bridge would not answer: refused too.
+    const beforeQuery = denied();
+    await evaluate(`setTimeout(() => { location.href = location.pathname + '?x=1#/login'; }, 0), true`);
+    await waitFor(() => denied() > beforeQuery, { message: 'The guard let our file with a query through' });
+    expect(await mainUrl()).not.toContain('?x=1');
+    // A page the browser refuses itself leaves its error page: the window is taken back from it.
+    const takenBack = () => app.shell.stderr().split('The window left our pages').length - 1;
+    const beforeSrcdoc = takenBack();
+    await evaluate(`setTimeout(() => { location.href = 'about:srcdoc'; }, 0), true`);
+    await waitFor(() => takenBack() > beforeSrcdoc, { message: 'The guard did not see the error page' });
+    await waitFor(async () => (await showsApp()) && !(await mainUrl()).includes('?'), { timeout: 20_000, message: 'Our page did not come back' });
 
     // Nothing the store sends can have reached a foreign page: none was ever loaded.
     expect(site.requests.filter((r) => TAKEN_OVER.test(r))).toEqual([]);
