@@ -1,8 +1,11 @@
 #!/usr/bin/env node
 // Runs a command with an X display: the current one, or a fresh Xvfb with a window manager that is
-// stopped again afterwards. The command's exit code is passed on.
+// stopped again afterwards. It gets a private secret service too (its own session bus and keyring, see
+// secret-service.mjs), so the desktop host keeps its key as on a desktop and no run touches the user's
+// own keyring. The command's exit code is passed on.
 import { spawn, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import { startSecretService } from './secret-service.mjs';
 
 const command = process.argv.slice(2);
 if (command.length === 0) {
@@ -36,7 +39,17 @@ function answers(display) {
 }
 
 async function main() {
-  if (process.env.DISPLAY) return run(process.env);
+  const secrets = await startSecretService();
+  if (!secrets) console.error('with-display: no dbus-daemon or gnome-keyring-daemon; the desktop host keeps its key in a file (basic_text)');
+  try {
+    return await withDisplay(secrets ? { ...process.env, DBUS_SESSION_BUS_ADDRESS: secrets.address } : process.env);
+  } finally {
+    secrets?.stop();
+  }
+}
+
+async function withDisplay(baseEnv) {
+  if (baseEnv.DISPLAY) return run(baseEnv);
   const display = `:${freeDisplay()}`;
   const xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
   let windowManager = null;
@@ -46,7 +59,7 @@ async function main() {
       if (xvfb.exitCode !== null || Date.now() > deadline) throw new Error(`Xvfb did not start on ${display}`);
       await new Promise((r) => setTimeout(r, 100));
     }
-    const env = { ...process.env, DISPLAY: display };
+    const env = { ...baseEnv, DISPLAY: display };
     windowManager = spawn('openbox', [], { stdio: 'ignore', env });
     return await run(env);
   } finally {

@@ -1,36 +1,18 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
-const HEADER_LENGTH = 100;
 /** Files SQLite keeps beside the database; they belong to it and move with it. */
 const COMPANION_SUFFIXES = ['-journal', '-wal', '-shm'];
+/** Left beside the database when SQLite reported it damaged while the program ran. */
+const DAMAGE_MARK_SUFFIX = '.found-damaged';
 
 /**
- * Why SQLite cannot use the file, or null when it can (an empty file is a new database). Read from the
- * header alone, so a start stays quick whatever the size of the file.
+ * Whether SQLite itself called the file damaged. Nothing else counts: a file cut short by a kill in
+ * the middle of a commit lies beside its hot journal, and SQLite rolls it back when it opens it.
  */
-export function databaseFault(file: string): string | null {
-  const stat = fs.statSync(file);
-  if (!stat.isFile()) return 'not a file';
-  if (stat.size === 0) return null;
-  if (stat.size < HEADER_LENGTH) return 'shorter than its header';
-  const header = Buffer.alloc(HEADER_LENGTH);
-  const fd = fs.openSync(file, 'r');
-  try {
-    fs.readSync(fd, header, 0, HEADER_LENGTH, 0);
-  } finally {
-    fs.closeSync(fd);
-  }
-  if (!header.subarray(0, HEADER.length).equals(HEADER)) return 'no database header';
-  const raw = header.readUInt16BE(16);
-  const pageSize = raw === 1 ? 65536 : raw;
-  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return 'a damaged header';
-  // The page count in the header counts only when the header says it is current.
-  const pages = header.readUInt32BE(28);
-  const current = header.readUInt32BE(24) === header.readUInt32BE(92);
-  if (stat.size % pageSize !== 0 || (current && pages > 0 && stat.size < pages * pageSize)) return 'truncated';
-  return null;
+export function isDamageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(CORRUPT|NOTADB)/.test(code);
 }
 
 /** A name beside the file that says when it was put aside and exists nowhere yet. */
@@ -42,42 +24,66 @@ export function keptName(file: string, now: Date = new Date()): string {
   }
 }
 
-/** Creates the database file for the owner alone when it is missing; an existing one becomes owner-only. */
+/**
+ * Creates the database file for the owner alone when it is missing; an existing one becomes owner-only.
+ * Something other than a file in its place is not ours to move: the caller fails.
+ */
 export function ensurePrivateFile(file: string): void {
   try {
     fs.closeSync(fs.openSync(file, 'wx', 0o600));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if (!fs.statSync(file).isFile()) throw new Error(`${file} is not a file`);
     fs.chmodSync(file, 0o600);
   }
 }
 
+/** Notes for the next start that SQLite found the file damaged while it ran. */
+export function markDamaged(file: string, fault: string): void {
+  try {
+    fs.writeFileSync(file + DAMAGE_MARK_SUFFIX, `${fault}\n`, { mode: 0o600 });
+  } catch {
+    // The next start's own check of the file still finds what SQLite found.
+  }
+}
+
+function markedFault(file: string): string | null {
+  try {
+    return fs.readFileSync(file + DAMAGE_MARK_SUFFIX, 'utf8').trim() || 'damaged';
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Makes the database file usable: a damaged one is moved aside (with its journal files) under a dated
- * name and never deleted, and a fresh empty one takes its place. Answers the kept name, or null when the
- * file was fine. Throws when the file cannot be read, moved or created.
+ * Moves the file and its journal files aside under a dated name (never deleting anything) and puts a
+ * fresh empty file for the owner in its place. The connection to it must be closed.
+ */
+export function setDatabaseAside(file: string, fault: string, now: Date = new Date()): { kept: string; fault: string } {
+  const kept = keptName(file, now);
+  for (const suffix of [''].concat(COMPANION_SUFFIXES)) {
+    try {
+      fs.renameSync(file + suffix, kept + suffix);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+  fs.rmSync(file + DAMAGE_MARK_SUFFIX, { force: true });
+  ensurePrivateFile(file);
+  return { kept, fault };
+}
+
+/**
+ * Makes the database file usable before the connection opens: the folder and a file for the owner
+ * alone. The file's content is SQLite's to judge when it opens it; only a file that SQLite called damaged
+ * in an earlier run is moved aside here. Answers the kept name, or null. Throws when the file cannot
+ * be created or moved.
  */
 export function prepareDatabaseFile(file: string, now: Date = new Date()): { kept: string; fault: string } | null {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  let fault: string | null;
-  try {
-    fault = databaseFault(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    fault = null;
-  }
-  let kept: string | null = null;
-  if (fault) {
-    kept = keptName(file, now);
-    fs.renameSync(file, kept);
-    for (const suffix of COMPANION_SUFFIXES) {
-      try {
-        fs.renameSync(file + suffix, kept + suffix);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      }
-    }
-  }
+  const fault = markedFault(file);
+  if (fault && fs.existsSync(file)) return setDatabaseAside(file, fault, now);
+  if (fault) fs.rmSync(file + DAMAGE_MARK_SUFFIX, { force: true });
   ensurePrivateFile(file);
-  return kept && fault ? { kept, fault } : null;
+  return null;
 }

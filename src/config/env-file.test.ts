@@ -13,7 +13,7 @@ describe('environment file', () => {
     expect(refused).toEqual([]);
   });
 
-  it.each(['PATH', 'NODE_OPTIONS', 'LD_PRELOAD', 'LD_LIBRARY_PATH', 'DYLD_INSERT_LIBRARIES', 'ELECTRON_RUN_AS_NODE', 'path', 'ZELVOR_HOST_TEST', 'ZELVOR_PLATFORM', 'ZELVOR_HOST_PERMISSIONS'])(
+  it.each(['PATH', 'NODE_OPTIONS', 'LD_PRELOAD', 'LD_LIBRARY_PATH', 'DYLD_INSERT_LIBRARIES', 'ELECTRON_RUN_AS_NODE', 'path', 'ZELVOR_HOST_TEST', 'ZELVOR_PLATFORM', 'ZELVOR_HOST_PERMISSIONS', 'ZELVOR_CHROMIUM', 'zelvor_chromium', 'ZELVOR_RESOURCES_PATH', 'ZELVOR_USER_DATA', 'HOME', 'XDG_CONFIG_HOME'])(
     'refuses %s',
     (name) => {
       expect(parseEnvFile(`${name}=/tmp/evil`)).toEqual({ values: {}, refused: [name] });

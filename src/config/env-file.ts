@@ -1,10 +1,13 @@
 import * as fs from 'node:fs';
 
 /**
- * Variables that change how programs are found or loaded, or that switch the desktop host into its test
- * mode (a control socket, a faked platform and faked permissions); an environment file may not set them.
+ * Variables that change how programs are found or loaded, pick the program the shell runs or a folder it
+ * runs from (its Chromium, its resources, its user data and the folders that name it), or switch the
+ * desktop host into its test mode (a control socket, a faked platform and faked permissions); an
+ * environment file may not set them. The real environment still may.
  */
-const REFUSED = /^(LD_|DYLD_|ELECTRON_)|^(NODE_OPTIONS|PATH|ZELVOR_HOST_TEST|ZELVOR_PLATFORM|ZELVOR_HOST_PERMISSIONS)$/i;
+const REFUSED =
+  /^(LD_|DYLD_|ELECTRON_)|^(NODE_OPTIONS|PATH|ZELVOR_CHROMIUM|ZELVOR_RESOURCES_PATH|ZELVOR_USER_DATA|HOME|XDG_CONFIG_HOME|ZELVOR_HOST_TEST|ZELVOR_PLATFORM|ZELVOR_HOST_PERMISSIONS)$/i;
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 /**

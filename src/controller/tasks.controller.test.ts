@@ -74,6 +74,13 @@ describe('task cache', () => {
     expect(store.on('SAVE_TASKS')).toEqual([{ status: 'success', data: {} }, { status: 'success', data: {} }]);
   });
 
+  it('takes numeric service ids, 0 among them, and finds the tasks by a numeric project id', async () => {
+    await store.request('SAVE_TASKS', [task(7 as unknown as string, { project: { id: 0 } })]);
+    await store.request('GET_TASKS', 0);
+    expect(store.on('ERROR')).toEqual([]);
+    expect(store.on('GET_TASKS')[0].data).toEqual([expect.objectContaining({ server_task_id: '7', server_project_id: '0' })]);
+  });
+
   it.each([[undefined], [null], [[]]])('answers %j with an empty object', async (data) => {
     await store.request('SAVE_TASKS', data);
     expect(store.sent).toEqual([{ channel: 'SAVE_TASKS', reply: { status: 'success', data: {} } }]);

@@ -69,6 +69,8 @@ const cases: Array<[string, string, unknown, Outcome]> = [
     [
       ['activity_level as a word', { activity_level: 'high' }],
       ['activity_level above 100', { activity_level: 101 }],
+      ['activity_level below -1', { activity_level: -2 }],
+      ['activity_sourceId below 0', { activity_sourceId: -1 }],
       ['a fractional activity_level', { activity_level: 50.5 }],
       ['activity_sourceId as a text', { activity_sourceId: '2' }],
       ['is_offline as a text', { is_offline: 'false' }],
@@ -105,5 +107,21 @@ describe('malformed requests', () => {
     store.sent.length = 0;
     await store.request('GET_TODAY_ACTIVITY_MINUTES');
     expect(store.on('GET_TODAY_ACTIVITY_MINUTES')).toHaveLength(1);
+  });
+});
+
+describe('log rows at the ends of their ranges', () => {
+  it.each([
+    ['activity_sourceId 0', { activity_sourceId: 0 }, { activity_sourceId: 0 }],
+    ['activity_level -1 as a number', { activity_level: -1 }, { activity_level: -1 }],
+    ['activity_level -1 as the text the shell sends', { activity_level: '-1' }, { activity_level: -1 }],
+    ['activity_level 0', { activity_level: 0 }, { activity_level: 0 }],
+    ['activity_level 100', { activity_level: 100 }, { activity_level: 100 }],
+    ['numeric service ids', { project_id: 12, task_id: 0 }, { project_id: '12', task_id: '0' }],
+  ])('are logged: %s', async (_case, change, stored) => {
+    await store.request('SAVE_SESSION_SCREENSHOT', interval(change));
+    expect(store.sent).toEqual([{ channel: 'SAVE_SESSION_SCREENSHOT', reply: { status: 'success', data: {} } }]);
+    const row = await store.knex('user_session_details_screenshot').orderBy('id', 'desc').first();
+    expect(row).toMatchObject(stored);
   });
 });

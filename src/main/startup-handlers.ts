@@ -58,7 +58,7 @@ function register(name: string, step: () => void): void {
 function registerGroup(): void {
   register('ready handler', () => app.on('ready', onAppReady));
   register('data channel', () => {
-    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender, showsOurPage: showsAppPage });
+    ipcMainService.connectShell({ sealKeys: sealKeyStore, routes: updateCheckRoutes, isTrustedSender, showsOurPage: showsAppPage, log: (line) => log.warn(line) });
     ipcMainService.receiveEvents();
   });
   register('retention schedule', () => app.on('ready', scheduleDatabaseCleanup));

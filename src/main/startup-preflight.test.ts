@@ -11,6 +11,7 @@ vi.mock('../platform', () => ({
 vi.mock('./logger', () => import('../../test/fixtures/engine/fake-logger'));
 
 const { prepareDatabase, prepareUserDataFolder, takeInstanceLock } = await import('./startup-preflight');
+const { markDamaged } = await import('../config/database-file');
 const { log } = (await import('./logger')) as unknown as typeof import('../../test/fixtures/engine/fake-logger');
 
 let parent: string;
@@ -75,14 +76,21 @@ describe('start-up preflight', () => {
     expect(lines).toEqual([]);
   });
 
-  it('keeps a damaged database aside and names the kept file in the log', () => {
+  it('keeps a database SQLite found damaged in the last run aside, and names the kept file in the log', () => {
     fs.mkdirSync(desktop.userData, { recursive: true });
     const file = path.join(desktop.userData, 'zelvor_team.db');
     fs.writeFileSync(file, 'x'.repeat(500));
+    // Unjudged, the file stays: what it holds is SQLite's to say when the store opens it.
+    expect(prepareDatabase()).toBe(true);
+    expect(fs.readFileSync(file, 'utf8')).toBe('x'.repeat(500));
+    markDamaged(file, 'SQLITE_NOTADB');
     expect(prepareDatabase()).toBe(true);
     const kept = fs.readdirSync(desktop.userData).find((name) => name.startsWith('zelvor_team.db.damaged-'));
     expect(kept).toBeDefined();
-    expect(log.lines.at(-1)).toEqual(['warn', expect.stringContaining(`kept as ${path.join(desktop.userData, kept!)}`)]);
+    expect(log.lines.at(-1)).toEqual([
+      'warn',
+      `The local history was set aside: SQLite found the database damaged in the last run (SQLITE_NOTADB); kept as ${path.join(desktop.userData, kept!)}; a fresh database was created`,
+    ]);
     expect(fs.statSync(file).size).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 // What a start needs before anything else runs: a private user-data folder, the single-instance lock and
-// a database file SQLite can open. A start that cannot have them ends here with one line and exit code 1,
+// a database file of the owner's. A start that cannot have them ends here with one line and exit code 1,
 // before the browser is launched, instead of living on without a window.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
@@ -67,8 +67,9 @@ export function takeInstanceLock(): 'held' | 'refused' | 'failed' {
 }
 
 /**
- * A damaged database file is kept aside and replaced by a fresh one; false (the start failed) when the
- * file cannot be opened, moved or created.
+ * The database file for the owner alone; one that SQLite found damaged in the last run is kept aside
+ * and replaced by a fresh one. What the file holds is SQLite's to judge when the store opens it. False
+ * (the start failed) when the file cannot be created or moved.
  */
 export function prepareDatabase(file: string = path.join(app.getPath('userData'), DATABASE_FILE)): boolean {
   let kept: ReturnType<typeof prepareDatabaseFile>;
@@ -77,6 +78,8 @@ export function prepareDatabase(file: string = path.join(app.getPath('userData')
   } catch (error) {
     return failStart(`the database ${file} cannot be opened (${describe(error)})`);
   }
-  if (kept) log.warn(`The database could not be opened (${kept.fault}): kept as ${kept.kept}; a fresh database was created`);
+  if (kept) {
+    log.warn(`The local history was set aside: SQLite found the database damaged in the last run (${kept.fault}); kept as ${kept.kept}; a fresh database was created`);
+  }
   return true;
 }

@@ -6,6 +6,7 @@ import type { RouteHandler } from '../controller/route-handler';
 import { useSealKeySource, type SealKeySource } from '../config/seal-key-source';
 import { sendReply, useAppPageCheck, type AppPageCheck } from '../controller/reply-channel';
 import { dataChannelRoutes } from './data-channel-routes';
+import { useNoticeLog } from '../config/store-notice';
 
 /** What the shell hands the store at start, so the store needs no module of the shell's. */
 export interface ShellLinks {
@@ -17,6 +18,8 @@ export interface ShellLinks {
   isTrustedSender(event: IpcMainEvent): boolean;
   /** Whether a window shows a page of our own now: replies go to nothing else. */
   showsOurPage: AppPageCheck;
+  /** The shell's file log, for the store's lines the user may need later (local history set aside). */
+  log?: (line: string) => void;
 }
 
 /**
@@ -45,6 +48,7 @@ export class IpcMainService {
     }
     useSealKeySource(links.sealKeys);
     useAppPageCheck(links.showsOurPage);
+    if (links.log) useNoticeLog(links.log);
     this.isTrustedSender = links.isTrustedSender;
   }
 

@@ -121,6 +121,12 @@ describe('single instance', () => {
       const shell = await start({ userData });
       expect((await shell.control.call('app.info')).ready).toBe(true);
       expect(printed(shell).map((e) => e.type)).not.toContain('lock-refused');
+      // The stale socket was replaced by the new holder's own: a later start is refused and told to it.
+      const second = await start({ userData, waitForControl: false, args: ['--after-takeover'] });
+      expect(await second.exited).toEqual({ code: 0, signal: null });
+      expect(printed(second).map((e) => e.type)).toEqual(['lock-refused']);
+      const notice = await waitFor(() => printed(shell).find((e) => e.type === 'second-instance'));
+      expect(notice.argv).toContain('--after-takeover');
     } finally {
       await Promise.all(launched.splice(0).map((shell) => shell.stop()));
       fs.rmSync(userData, { recursive: true, force: true });

@@ -105,11 +105,13 @@ describe('secrets', () => {
         if (forms.some((form) => content.includes(form))) leaks.push(`${place}: ${secret === PASSWORD ? 'the password' : secret.slice(0, 12)}…`);
       }
     }
-    const modes = Object.fromEntries(['zelvor_team.db', 'host-safe-storage.key'].map((name) => [name, (fs.statSync(path.join(app.shell.userData, name)).mode & 0o777).toString(8)]));
+    const modes = Object.fromEntries(['zelvor_team.db'].map((name) => [name, (fs.statSync(path.join(app.shell.userData, name)).mode & 0o777).toString(8)]));
     printFigures('secrets', { 'token refreshes': refreshes, 'secrets looked for': secrets.length, 'places searched': Object.keys(places).length, 'leaks found': leaks.length });
     expect(secrets.length).toBeGreaterThanOrEqual(5);
     for (const name of ['zelvor_team.db', 'host-exit-records.json']) expect(files).toContain(path.join(app.shell.userData, name));
     expect(leaks).toEqual([]);
-    expect(modes).toEqual({ 'zelvor_team.db': '600', 'host-safe-storage.key': '600' });
+    expect(modes).toEqual({ 'zelvor_team.db': '600' });
+    // The host's key is in the secret service of the test session, never beside the database.
+    expect(files).not.toContain(path.join(app.shell.userData, 'host-safe-storage.key'));
   }, 240_000);
 });

@@ -54,7 +54,7 @@ describe('the windows of a running app', () => {
     fs.rmSync(stub.bin, { recursive: true, force: true });
   });
 
-  it('stay on our page whatever tries to take them: a frame after a click, the address bar, about:blank', async () => {
+  it('stay on our page whatever tries to take them: a frame after a click, the address bar, about:blank, our file with a query, about:srcdoc', async () => {
     // The sign-in screen first, settled: its busy overlay would lie over the frame and take the click.
     await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login') && !document.querySelector('.app-busy-overlay')"), {
       message: 'No settled sign-in screen',
@@ -90,6 +90,18 @@ describe('the windows of a running app', () => {
     await evaluate(`setTimeout(() => { location.href = 'about:blank'; }, 0), true`);
     await waitFor(() => app.shell.stderr().includes('The window left our pages'), { message: 'The guard did not see about:blank' });
     await waitFor(showsApp, { timeout: 20_000, message: 'Our page did not come back' });
+
+    // Our own file with another query is another page, which the bridge would not answer: refused too.
+    const beforeQuery = denied();
+    await evaluate(`setTimeout(() => { location.href = location.pathname + '?x=1#/login'; }, 0), true`);
+    await waitFor(() => denied() > beforeQuery, { message: 'The guard let our file with a query through' });
+    expect(await mainUrl()).not.toContain('?x=1');
+    // A page the browser refuses itself leaves its error page: the window is taken back from it.
+    const takenBack = () => app.shell.stderr().split('The window left our pages').length - 1;
+    const beforeSrcdoc = takenBack();
+    await evaluate(`setTimeout(() => { location.href = 'about:srcdoc'; }, 0), true`);
+    await waitFor(() => takenBack() > beforeSrcdoc, { message: 'The guard did not see the error page' });
+    await waitFor(async () => (await showsApp()) && !(await mainUrl()).includes('?'), { timeout: 20_000, message: 'Our page did not come back' });
 
     // Nothing the store sends can have reached a foreign page: none was ever loaded.
     expect(site.requests.filter((r) => TAKEN_OVER.test(r))).toEqual([]);
@@ -178,10 +190,24 @@ describe('a start', () => {
     await Promise.all(launched.map((shell) => shell.stop()));
   });
 
-  it('with a damaged database keeps it aside under a dated name and runs on a fresh one', async () => {
+  /** A database of the store's own making, its pages past the first overwritten: the header is sound. */
+  function damagedPastHeader(): Buffer {
+    const seed = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-seed-'));
+    const file = path.join(seed, 'seed.db');
+    execFileSync('sqlite3', [file, "CREATE TABLE t(v TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 50) INSERT INTO t SELECT hex(randomblob(3000)) FROM n;"]);
+    const bytes = fs.readFileSync(file);
+    fs.rmSync(seed, { recursive: true, force: true });
+    bytes.fill(7, 4096);
+    return bytes;
+  }
+
+  it.each([
+    ['garbage over its header', () => Buffer.concat([Buffer.from('garbage over the header'), Buffer.alloc(8192, 7)])],
+    ['its pages damaged past a sound header', damagedPastHeader],
+  ])('with a database of %s keeps it aside under a dated name and runs on a fresh one, saying so once', async (_case, damagedFile) => {
     const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-damaged-'));
     const file = path.join(userData, 'zelvor_team.db');
-    const damaged = Buffer.concat([Buffer.from('garbage over the header'), Buffer.alloc(8192, 7)]);
+    const damaged = damagedFile();
     fs.writeFileSync(file, damaged);
     const shell = await launchShell({ userData });
     launched.push(shell);
@@ -190,6 +216,7 @@ describe('a start', () => {
     const kept = fs.readdirSync(userData).filter((name) => /^zelvor_team\.db\.damaged-\d{8}T\d{6}Z$/.test(name));
     expect(kept).toHaveLength(1);
     expect(fs.readFileSync(path.join(userData, kept[0])).equals(damaged)).toBe(true);
+    expect(shell.stderr().split('The local history was set aside').length - 1).toBe(1);
     expect(shell.stderr()).toContain(`kept as ${path.join(userData, kept[0])}`);
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     expect(fs.statSync(userData).mode & 0o777).toBe(0o700);

@@ -21,11 +21,27 @@ describe('startup text files', () => {
     expect(lastUpdateText(DateTime.local(2027, 3, 5))).toBe('Fri Mar 05 2027');
   });
 
-  it('creates missing files with their defaults and reads them', () => {
+  const mode = (name: string) => fs.statSync(path.join(userData, name)).mode & 0o777;
+
+  it('creates missing files with their defaults, for the owner alone, and reads them', () => {
     const shellRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-code-'));
     const texts = readStartupTexts(shellRoot);
     expect(texts).toEqual({ lastUpdate: lastUpdateText(), language: 'en' });
     expect(fs.readFileSync(path.join(userData, 'language.txt'), 'utf8')).toBe('en');
+    expect([mode('language.txt'), mode('last_update.txt')]).toEqual([0o600, 0o600]);
+    expect(fs.readdirSync(userData).sort()).toEqual(['language.txt', 'last_update.txt']);
+  });
+
+  it.each([
+    ['empty', (file: string) => fs.writeFileSync(file, '', { mode: 0o644 })],
+    ['blank', (file: string) => fs.writeFileSync(file, ' \n', { mode: 0o644 })],
+    ['unreadable (a folder in its place)', (file: string) => fs.mkdirSync(file)],
+  ])('reads a file that is %s as its default', (_case, spoil) => {
+    const shellRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-code-'));
+    spoil(path.join(userData, 'language.txt'));
+    spoil(path.join(userData, 'last_update.txt'));
+    expect(readStartupTexts(shellRoot)).toEqual({ lastUpdate: lastUpdateText(), language: 'en' });
+    if (fs.statSync(path.join(userData, 'language.txt')).isFile()) expect([mode('language.txt'), mode('last_update.txt')]).toEqual([0o600, 0o600]);
   });
 
   it('seeds from the shipped copies and then keeps what the user-data folder holds', () => {

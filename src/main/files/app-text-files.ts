@@ -5,7 +5,7 @@ import { app } from '../../platform';
 import type { IpcMainEvent } from '../../platform/port';
 import { SHELL_ROOT } from '../../config/paths';
 import { isTrustedSender } from '../windows/window-registry';
-import { writeFileAtomic } from './atomic-file';
+import { createFileAtomicSync, writeFileAtomic } from './atomic-file';
 import { log } from '../logger';
 
 export const LANGUAGE_FILE = 'language.txt';
@@ -24,7 +24,10 @@ export function lastUpdateText(now: DateTime = DateTime.local()): string {
   return now.setLocale('en-US').toFormat('EEE LLL dd yyyy');
 }
 
-/** Creates the file when it is missing (from the shipped copy, else `fallback`) and reads it. */
+/**
+ * Creates the file when it is missing (from the shipped copy, else `fallback`), whole and for the owner
+ * alone, and reads it; an empty or unreadable file reads as `fallback`.
+ */
 function ensureAndRead(name: string, fallback: () => string, shellRoot: string): string {
   const file = textFilePath(name);
   try {
@@ -32,9 +35,13 @@ function ensureAndRead(name: string, fallback: () => string, shellRoot: string):
       const shipped = path.join(shellRoot, name);
       const initial = fs.existsSync(shipped) ? fs.readFileSync(shipped, 'utf8') : fallback();
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, initial, 'utf8');
+      createFileAtomicSync(file, initial);
+    } else {
+      // Older versions wrote it readable by everyone.
+      fs.chmodSync(file, 0o600);
     }
-    return fs.readFileSync(file, 'utf8');
+    const text = fs.readFileSync(file, 'utf8');
+    return text.trim() ? text : fallback();
   } catch (error) {
     log.error(`Could not prepare ${name}:`, error);
     return fallback();

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { app, autoUpdater } from '../../platform';
 import type { IpcMainEvent } from '../../platform/port';
 import { LAST_UPDATE_FILE, lastUpdateText, textFilePath } from '../files/app-text-files';
+import { writeFileAtomicSync } from '../files/atomic-file';
 import { cancelUpdateReminder, sendPrepareResumeState, sendStatusToWindow, STATUS } from './update-events';
 import { launchUpdateSplash } from './update-splash';
 import { updateState } from './update-state';
@@ -31,10 +32,10 @@ export function writeUpdateMarker(): void {
   }
 }
 
-/** Today's date into last_update.txt; written at once, since the process ends right after. */
+/** Today's date into last_update.txt, whole and owner-only; written at once, since the process ends right after. */
 export function writeLastUpdateFile(): void {
   try {
-    fs.writeFileSync(textFilePath(LAST_UPDATE_FILE), lastUpdateText(), 'utf8');
+    writeFileAtomicSync(textFilePath(LAST_UPDATE_FILE), lastUpdateText());
   } catch (error) {
     scope.error(`Could not write ${LAST_UPDATE_FILE}:`, error);
   }

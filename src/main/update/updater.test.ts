@@ -226,13 +226,18 @@ describe('restart-for-update', () => {
     expect(sent('show-critical-update-modal')).toHaveLength(1);
   });
 
-  it('a quit while an update waits rewrites last_update.txt; without one it leaves the file alone', () => {
-    fs.writeFileSync(lastUpdateFile(), '15/02/2025');
+  it('a quit while an update waits rewrites last_update.txt whole and owner-only; without one it leaves the file alone', () => {
+    fs.writeFileSync(lastUpdateFile(), '15/02/2025', { mode: 0o644 });
+    const before = fs.statSync(lastUpdateFile()).ino;
     writeLastUpdateOnQuit();
     expect(fs.readFileSync(lastUpdateFile(), 'utf8')).toBe('15/02/2025');
     fake.autoUpdater.emit('update-downloaded', {});
     writeLastUpdateOnQuit();
     expect(fs.readFileSync(lastUpdateFile(), 'utf8')).toBe('Mon Dec 21 2026');
+    // A new file put in place by a rename, never the old one rewritten in place (a kill would leave it empty).
+    const after = fs.statSync(lastUpdateFile());
+    expect([after.ino === before, after.mode & 0o777]).toEqual([false, 0o600]);
+    expect(fs.readdirSync(userData).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 });
 

@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SHELL_ROOT } from '../../config/paths';
+import { isSameDocument } from '../../shared/app-page';
 
 export const DEV_SERVER_URL = 'http://localhost:4200/';
 
@@ -11,20 +12,16 @@ export function entryPagePath(root: string = SHELL_ROOT): string {
   return fs.existsSync(devBuild) ? devBuild : path.join(root, 'index.html');
 }
 
+/** The document the shell loads as its page: the development server's, or the entry file's. */
+export function appDocumentUrl(entryFile: string, serve: boolean): string {
+  return serve ? DEV_SERVER_URL : pathToFileURL(entryFile).href;
+}
+
 /**
- * Whether `url` is a page of our own app: the entry file itself (any hash or query), or, in development
- * mode, a page of the local development server. Anything else (other files, other hosts, other schemes,
- * look-alike origins) is not.
+ * Whether `url` is a page of our own app: the document the shell loads (the entry file, or in
+ * development mode the development server's page) at any route. The desktop host's bridge answers the
+ * same pages and no others (`isSameDocument`).
  */
 export function isAppPageUrl(url: string, entryFile: string, serve: boolean): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'file:') {
-    return parsed.pathname === pathToFileURL(entryFile).pathname && !parsed.host;
-  }
-  return serve && parsed.origin === new URL(DEV_SERVER_URL).origin;
+  return isSameDocument(url, appDocumentUrl(entryFile, serve));
 }

@@ -9,7 +9,7 @@ import { shellChannels } from '../../shared/ipc-channels';
 import { appIconPath, appWebPreferences } from './app-window-options';
 import { loadAppPage } from './app-page-loader';
 import { configureAppPages, forgetAppWindow, registerAppWindow, sendToAppPage } from './window-registry';
-import { DEV_SERVER_URL, entryPagePath } from './app-pages';
+import { DEV_SERVER_URL, entryPagePath, isAppPageUrl } from './app-pages';
 import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from '../shell-helpers';
 import { createNotificationWindow } from './notification-window';
@@ -75,7 +75,8 @@ export async function createWindow(links: MainWindowLinks): Promise<Window> {
     destroySignInWindows();
   });
   contents.on('did-fail-load', (_event: unknown, errorCode: number, _desc: string, url: string, isMainFrame: boolean) => {
-    if (!isMainFrame || errorCode === ERR_ABORTED) return;
+    // A failed load of another page is the navigation guard's to take back.
+    if (!isMainFrame || errorCode === ERR_ABORTED || !isAppPageUrl(url, entryPagePath(), serve)) return;
     if (failedLoads >= MAX_FAILED_LOAD_RETRIES) {
       scope.error('The interface could not be loaded; giving up after', failedLoads, 'retries');
       return;

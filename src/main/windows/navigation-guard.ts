@@ -4,6 +4,8 @@ import { loadAppPage } from './app-page-loader';
 import { log } from '../logger';
 
 const scope = log.scope('NavigationGuard');
+/** A load the guard or a new load stopped: nothing is left on a page of its own. */
+const ERR_ABORTED = -3;
 
 /** Web addresses worth handing to the user's browser; anything else (file:, javascript:, custom) is dropped. */
 export function isExternalWebUrl(url: string): boolean {
@@ -44,8 +46,14 @@ export function guardAppWindow(win: BrowserWindow, entryFile: string, serve: boo
   };
   contents.on('will-navigate', deny('Navigation'));
   contents.on('will-redirect', deny('Redirect'));
-  // A navigation nobody could stop before it happened (about:blank, say): our page is loaded again.
+  // A navigation nobody could stop before it happened (about:blank, say), or one that left an error page
+  // in its place (about:srcdoc): our page is loaded again. A failed load of our own page is the window's
+  // own to retry.
   let shownOurs = false;
+  const takeBack = (url: string) => {
+    scope.warn('The window left our pages; loading ours again instead of', addressForLog(url));
+    if (!win.isDestroyed()) void loadAppPage(win, route).catch(() => undefined);
+  };
   contents.on('did-navigate', (_event: unknown, url: string) => {
     if (isOurs(url)) {
       shownOurs = true;
@@ -53,7 +61,10 @@ export function guardAppWindow(win: BrowserWindow, entryFile: string, serve: boo
     }
     // The empty page a new window starts with is no take-over.
     if (!shownOurs && url === 'about:blank') return;
-    scope.warn('The window left our pages; loading ours again instead of', addressForLog(url));
-    if (!win.isDestroyed()) void loadAppPage(win, route).catch(() => undefined);
+    takeBack(url);
+  });
+  contents.on('did-fail-load', (_event: unknown, errorCode: number, _description: string, url: string, isMainFrame: boolean) => {
+    if (!isMainFrame || errorCode === ERR_ABORTED || isOurs(url)) return;
+    takeBack(url);
   });
 }

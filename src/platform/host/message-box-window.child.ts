@@ -4,6 +4,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { launchProfile } from './browser-launch';
 import { exitWithParent, readChildInput } from './child-program';
 import type { MessageBoxSpec } from './message-answer';
@@ -23,14 +24,22 @@ async function main(): Promise<void> {
   const input = await readChildInput<Input>();
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-box-'));
   // However the box ends (answered, failed to open, or its parent gone), its profile goes with it.
-  process.once('exit', () => fs.rmSync(profile, { recursive: true, force: true }));
+  process.once('exit', () => fs.rmSync(profile, { recursive: true, force: true, maxRetries: 3 }));
+  let context: BrowserContext | null = null;
+  // The shell's time limit ends the box with SIGTERM, which skips the exit handlers: the browser is
+  // closed first (it writes into the profile), then the exit removes the profile.
+  const endOnSignal = () => {
+    const closed = context ? context.close().catch(() => undefined) : Promise.resolve();
+    void Promise.race([closed, new Promise((r) => setTimeout(r, 3000))]).then(() => process.exit(143));
+  };
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, endOnSignal);
   let finished = false;
-  const context = await launchProfile(profile, input.chromium, false);
+  context = await launchProfile(profile, input.chromium, false);
   const finish = async (response: number, answeredBy: string) => {
     if (finished) return;
     finished = true;
     process.stdout.write(JSON.stringify({ response, answeredBy }));
-    await Promise.race([context.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
+    await Promise.race([context!.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
     process.exit(0);
   };
   const page = context.pages()[0] ?? (await context.newPage());

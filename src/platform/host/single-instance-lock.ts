@@ -1,6 +1,9 @@
 // Electron's single-instance lock, synchronous like Electron's: a lock file in the user-data folder names
 // the holding process; a live holder is told of every later start through a Unix socket beside it.
-// A lock whose process is gone (or whose pid now belongs to another process) is taken over.
+// A lock whose process is gone (or whose pid now belongs to another process) is taken over, by one
+// starter only: removing it needs a claim file named for that very holder, which only one starter can
+// create; so a starter that read the same stale holder never removes the lock the winner put in place.
+import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
@@ -46,6 +49,84 @@ function sleepSync(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 }
 
+const thisProcess = (): LockOwner => ({ pid: process.pid, startTime: processStartTime(process.pid) });
+
+/** Creates `file` naming this process, unless it exists (false). */
+function createOwned(file: string): boolean {
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'wx', 0o600);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw err;
+  }
+  try {
+    fs.writeSync(fd, JSON.stringify(thisProcess()));
+    fs.closeSync(fd);
+    return true;
+  } catch (err) {
+    // A lock without its owner (a full disk, say) must not outlive this failed start.
+    try {
+      fs.closeSync(fd);
+    } finally {
+      fs.rmSync(file, { force: true });
+    }
+    throw err;
+  }
+}
+
+interface OwnerFile {
+  /** The file's text, which tells one holder's file from another's. */
+  text: string;
+  /** The process it names; null for a file that stays unreadable (cut short by a crash). */
+  owner: LockOwner | null;
+}
+
+/** What `file` holds, or null when there is none; a file being written this moment gets a second look. */
+function readOwnerFile(file: string): OwnerFile | null {
+  let text = '';
+  for (let look = 0; look < 2; look++) {
+    try {
+      text = fs.readFileSync(file, 'utf8');
+      const owner = JSON.parse(text);
+      if (Number.isInteger(owner?.pid)) return { text, owner };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    }
+    if (look === 0) sleepSync(100);
+  }
+  return { text, owner: null };
+}
+
+const isLive = (file: OwnerFile | null) => !!file?.owner && isAlive(file.owner);
+
+/**
+ * Removes `file` while it still holds the `stale` holder's text; true when this starter removed it or
+ * found it changed, false while another starter's claim on it is in progress. Only the creator of the
+ * claim named for that text may remove it; a claim whose creator died is itself a stale file, removed
+ * the same way.
+ */
+function removeStale(file: string, stale: OwnerFile, depth = 0): boolean {
+  const claim = `${file}.claim-${createHash('sha256').update(stale.text).digest('hex').slice(0, 16)}`;
+  if (!createOwned(claim)) {
+    const claimant = readOwnerFile(claim);
+    if (depth > 3 || isLive(claimant)) return false;
+    if (claimant) removeStale(claim, claimant, depth + 1);
+    return false;
+  }
+  try {
+    // Nobody else may remove the file while it holds that text, and a file that exists is never
+    // replaced: when it still holds it, it is the stale one.
+    if (readOwnerFile(file)?.text === stale.text) {
+      log.info('taking over a stale lock', stale.owner ? `of pid ${stale.owner.pid}` : '');
+      fs.rmSync(file, { force: true });
+    }
+    return true;
+  } finally {
+    fs.rmSync(claim, { force: true });
+  }
+}
+
 export class SingleInstanceLock {
   private held = false;
   private server: net.Server | null = null;
@@ -67,24 +148,21 @@ export class SingleInstanceLock {
   request(additionalData?: unknown): boolean {
     if (this.held) return true;
     fs.mkdirSync(this.dir, { recursive: true });
-    for (let attempt = 0; attempt < 3; attempt++) {
+    // Each pass either takes the lock, finds a live holder, or removes one stale holder (which needs
+    // its own claim, so passes are few); another starter's claim in progress is waited for briefly.
+    for (let attempt = 0; attempt < 50; attempt++) {
       if (this.tryCreate()) {
         this.held = true;
         process.once('exit', () => this.releaseSync());
         void this.listen();
         return true;
       }
-      const owner = this.readOwner();
-      if (owner && isAlive(owner)) {
+      const holder = readOwnerFile(this.lockPath);
+      if (isLive(holder)) {
         this.notifyHolder({ argv: process.argv, workingDirectory: process.cwd(), additionalData: additionalData ?? null });
         return false;
       }
-      log.info('taking over a stale lock', owner ? `of pid ${owner.pid}` : '');
-      try {
-        fs.unlinkSync(this.lockPath);
-      } catch {
-        // another starter removed it first
-      }
+      if (holder && !removeStale(this.lockPath, holder)) sleepSync(20);
     }
     return false;
   }
@@ -94,41 +172,9 @@ export class SingleInstanceLock {
   }
 
   private tryCreate(): boolean {
-    let fd: number;
-    try {
-      fd = fs.openSync(this.lockPath, 'wx', 0o600);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'EEXIST') return false;
-      throw err;
-    }
-    try {
-      fs.writeSync(fd, JSON.stringify({ pid: process.pid, startTime: processStartTime(process.pid) }));
-      fs.closeSync(fd);
-      return true;
-    } catch (err) {
-      // A lock without its owner (a full disk, say) must not outlive this failed start.
-      try {
-        fs.closeSync(fd);
-      } finally {
-        fs.rmSync(this.lockPath, { force: true });
-      }
-      throw err;
-    }
+    return createOwned(this.lockPath);
   }
 
-  /** The holder named in the lock file; a file being written this moment gets a second look. */
-  private readOwner(): LockOwner | null {
-    for (let look = 0; look < 2; look++) {
-      try {
-        const owner = JSON.parse(fs.readFileSync(this.lockPath, 'utf8'));
-        if (Number.isInteger(owner.pid)) return owner;
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      }
-      sleepSync(100);
-    }
-    return null;
-  }
 
   private notifyHolder(notice: SecondInstanceNotice): void {
     const result = runChildSync('instance-notify.child', { socketPath: this.socketPath, notice, timeoutMs: 5000 }, 10_000);

@@ -14,6 +14,7 @@ import { messageRelay, RELAY_THRESHOLD } from './message-relay';
 import { COLLECT_AFTER, collectGarbageSoon } from './garbage-collection';
 import { cloneForChannel } from './ipc-main';
 import { NavigationWatch, withoutFragment } from './navigation-watch';
+import { isSameDocument } from '../../shared/app-page';
 import { loadError, netErrorFromText } from './net-errors';
 import { DELIVER_FUNCTION } from './page-bridge';
 import { noteSentMessage } from './sent-messages';
@@ -41,6 +42,8 @@ export class HostWebContents extends EventEmitter implements WebContents {
   private watch: NavigationWatch | null = null;
   /** The document the shell last loaded (without its fragment): the page the bridge answers. */
   private shellDocument: string | null = null;
+  /** A failed main-frame load was reported since the last commit: its error page needs no report of its own. */
+  private failureReported = false;
   devToolsOpened = false;
   loading = false;
   /** The last popup that the open handler allowed, with the window options it asked for. */
@@ -76,7 +79,17 @@ export class HostWebContents extends EventEmitter implements WebContents {
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = frame.url();
-      if (url.startsWith('chrome-error://')) return;
+      if (url.startsWith('chrome-error://')) {
+        // An error page commits without a failed request for navigations the browser refuses itself
+        // (about:srcdoc, say): reported as Electron reports an error page, a failed load.
+        if (!this.failureReported) {
+          const { code, description } = netErrorFromText('net::ERR_FAILED');
+          this.safeEmit('did-fail-load', createHostEvent(), code, description, url, true, 0, 0);
+        }
+        this.failureReported = false;
+        return;
+      }
+      this.failureReported = false;
       this.lastUrl = url;
       noteVisited(url);
       this.safeEmit('did-navigate', createHostEvent(), url);
@@ -145,6 +158,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
     } catch {
       // the frame is gone with the failure
     }
+    if (isMainFrame) this.failureReported = true;
     this.safeEmit('did-fail-load', createHostEvent(), error.code, error.description, request.url(), isMainFrame, 0, 0);
   }
 
@@ -179,7 +193,7 @@ export class HostWebContents extends EventEmitter implements WebContents {
 
   /** Whether a frame at `url` shows the document the shell loaded (any fragment): the page it trusts. */
   isShellDocument(url: string): boolean {
-    return this.shellDocument !== null && withoutFragment(url) === this.shellDocument;
+    return this.shellDocument !== null && isSameDocument(url, this.shellDocument);
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -108,11 +108,32 @@ describe('a full load', () => {
   it.each([
     ['a failed request', (url: string) => kit.http.expectOne(url).error(new ProgressEvent('down'))],
     ['an answer without a result', (url: string) => kit.http.expectOne(url).flush({})],
-  ])('falls back to the store on %s', (_name, answer) => {
+    // What the client makes of truncated JSON: a failure with the status of the answer.
+    ['truncated JSON', (url: string) => kit.http.expectOne(url).error(new ProgressEvent('parse'), { status: 200, statusText: 'OK' })],
+    ['a page of HTML', (url: string) => kit.http.expectOne(url).flush('<!doctype html><title>Sign in</title>')],
+    ['a result that is no list', (url: string) => kit.http.expectOne(url).flush({ result: '<html>' })],
+  ])('falls back to the store on %s, and an empty cache says so', (_name, answer) => {
+    kit.get(StoreReplyDispatch).allIpcEvent();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     arrive(profile(), true);
     answer(ApiEndpoints.projects.getProjects);
     answer(ApiEndpoints.settings.getAllUserSettings());
     expect([sent('GET_PROJECTS'), sent('GET_SETTINGS')]).toEqual([['TEN-1'], ['U-1']]);
+    kit.shell.emit('GET_PROJECTS', { status: 'success', data: [] });
+    kit.shell.emit('GET_SETTINGS', { status: 'success', data: [] });
+    expect(kit.notices().map((notice) => notice['message'])).toEqual([ScreenTexts.noProjects, ScreenTexts.noSettings]);
+  });
+
+  it('shows no notice for a project list the service answered empty, nor for a cache that stands in with projects', () => {
+    kit.get(StoreReplyDispatch).allIpcEvent();
+    arrive(profile(), true);
+    kit.http.expectOne(ApiEndpoints.projects.getProjects).flush({ result: [] });
+    kit.shell.emit('SAVE_PROJECTS', { status: 'success', data: [] });
+    loader.getAllprojects();
+    kit.http.expectOne(ApiEndpoints.projects.getProjects).error(new ProgressEvent('down'));
+    kit.shell.emit('GET_PROJECTS', { status: 'success', data: [{ server_project_id: 'P-1', project_name: 'Site' }] });
+    expect(kit.notices()).toEqual([]);
+    expect(kit.state.projects).toHaveLength(1);
   });
 
   it('a profile without a tenant id reads the tenant from the cache and tags projects with the placeholder', () => {
@@ -299,5 +320,19 @@ describe('today in the seven-day strip', () => {
     kit.shell.emit('GET_TODAY_ACTIVITY_MINUTES', { status: 'success', data: 42 });
     expect(kit.state.sevenDays.map((d) => d.dayMinutes)).toEqual([300, 42]);
     expect(kit.state.isSevenDaysDataFound).toBe(true);
+  });
+
+  it.each([
+    ['a page of HTML', '<!doctype html>'],
+    ['an object', { result: [] }],
+    ['nothing', null],
+  ])('keeps what it had on an answer that is %s', (_case, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const shown = [{ dayName: 'Monday', dayDate: '2026-12-21T00:00:00', dayMinutes: 300 }];
+    kit.state.sevenDays = shown;
+    loader.getLastSevenDaysActivity();
+    kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity()).flush(answer);
+    expect(kit.state.sevenDays).toBe(shown);
+    expect(sent('GET_TODAY_ACTIVITY_MINUTES')).toEqual([]);
   });
 });

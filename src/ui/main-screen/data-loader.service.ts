@@ -89,6 +89,8 @@ export class DataLoader {
   private readonly inFlight = new Set<Subscription>();
   // The last settings came from the cache without asking the service: ask again once online.
   private settingsFromCacheOffline = false;
+  // The service's project list failed or could not be read: the cache stands in, and an empty one says so.
+  private projectsFellBack = false;
 
   screenStart(): void {
     this.subscriptions.push(userDataChanges.subscribe((record) => this.takeUserData(record)));
@@ -235,11 +237,18 @@ export class DataLoader {
       return;
     }
     this.projectsRequest?.unsubscribe();
+    this.projectsFellBack = false;
+    const fallBack = () => {
+      this.projectsFellBack = true;
+      this.store.send(events.GET_PROJECTS, tenantId);
+    };
     this.projectsRequest = this.users.getAllProjects().subscribe({
       next: (answer) => {
         const result = (answer as { result?: unknown } | null)?.result;
+        // An answer that cannot be read is a failed load, never an empty list.
         if (!isList(result)) {
-          this.store.send(events.GET_PROJECTS, tenantId);
+          console.warn('[HTTP] The project list could not be read; the cache stands in');
+          fallBack();
           return;
         }
         this.store.send(
@@ -247,7 +256,7 @@ export class DataLoader {
           result.map((project) => ({ ...(project as object), tenantId })),
         );
       },
-      error: () => this.store.send(events.GET_PROJECTS, tenantId),
+      error: fallBack,
     });
   }
 
@@ -255,6 +264,7 @@ export class DataLoader {
   setProjectAndGetTask(list: unknown): void {
     const state = this.state;
     state.projects = isList(list) ? (list as ProjectEntry[]) : [];
+    if (this.projectsFellBack && state.projects.length === 0) this.notices.showErrorNotification(ScreenTexts.noProjects, STOP);
     for (const project of state.projects) {
       if (filled(project.server_project_id)) this.getTaskByProjectIDAndStoreInDB(String(project.server_project_id));
     }
@@ -322,7 +332,10 @@ export class DataLoader {
       next: (answer) => {
         const result = (answer as { result?: unknown } | null)?.result;
         if (isList(result)) this.store.send(events.SAVE_SETTINGS, this.filterSettings(result as ServiceSetting[]));
-        else this.store.send(events.GET_SETTINGS, userId);
+        else {
+          console.warn('[HTTP] The settings could not be read; the cache stands in');
+          this.store.send(events.GET_SETTINGS, userId);
+        }
       },
       error: () => this.store.send(events.GET_SETTINGS, userId),
     });
@@ -369,7 +382,12 @@ export class DataLoader {
     const request = this.activity.lastSevenDaysActivity(background).subscribe({
       next: (days) => {
         this.inFlight.delete(request);
-        this.state.sevenDays = isList(days) ? days : [];
+        // An answer that cannot be read fails like a failed request: the strip keeps what it had.
+        if (!isList(days)) {
+          console.warn('[HTTP] The last seven days could not be read; the strip keeps what it had');
+          return;
+        }
+        this.state.sevenDays = days;
         this.state.isSevenDaysDataFound = true;
         this.store.send(events.GET_TODAY_ACTIVITY_MINUTES, {});
       },

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sevenDayCell } from './seven-day-cell';
 
 describe('sevenDayCell', () => {
@@ -11,6 +11,26 @@ describe('sevenDayCell', () => {
     ['an unreadable date leaves the date line empty', { dayName: 'Thursday', dayDate: 'not a date', dayMinutes: 5 }, ['PAGES.MAIN.THU', '', '', 0, 5]],
   ])('%s', (_case, entry, [dayKey, monthKey, dayOfMonth, hours, minutes]) => {
     expect(sevenDayCell(entry, new Date(2000, 0, 1))).toEqual({ dayKey, monthKey, dayOfMonth, hours, minutes, today: false });
+  });
+
+  it.each([
+    ['a count beyond any day', 1e300],
+    ['one minute more than a day has', 1441],
+    ['a negative count', -5],
+    ['no number at all', Number.NaN],
+    ['an endless count', Number.POSITIVE_INFINITY],
+    ['a numeral as text', '90' as unknown as number],
+  ])('shows %s as no time, with a warning naming the day', (_case, dayMinutes) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cell = sevenDayCell({ dayName: 'Monday', dayDate: '2026-12-21T00:00:00', dayMinutes }, new Date(2000, 0, 1));
+    expect([cell.hours, cell.minutes]).toEqual([0, 0]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(warn.mock.calls[0][0]).toMatch(/^\[SEVEN DAYS\] Monday 2026-12-21T00:00:00: minutes .* shown as 0$/);
+    warn.mockRestore();
+  });
+
+  it('shows a whole day of 1440 minutes as 24 hours', () => {
+    expect(sevenDayCell({ dayName: 'Monday', dayDate: '2026-12-21T00:00:00', dayMinutes: 1440 })).toMatchObject({ hours: 24, minutes: 0 });
   });
 
   it('marks the cell of today\'s local date', () => {

@@ -31,10 +31,21 @@ function localDate(dayDate: SevenDayInput['dayDate']): DateTime | null {
   return parsed.isValid ? parsed : null;
 }
 
+const MINUTES_PER_DAY = 1440;
+
+/** The day's minutes as a count a day can hold; anything else the service sends shows as none, with a warning. */
+function dayMinutes(entry: SevenDayInput): number {
+  const value = entry.dayMinutes;
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= MINUTES_PER_DAY) return Math.floor(value);
+  console.warn(`[SEVEN DAYS] ${String(entry.dayName)} ${String(entry.dayDate)}: minutes ${String(value)} are not 0 to ${MINUTES_PER_DAY}, shown as 0`);
+  return 0;
+}
+
 /** Composes one cell of the seven-day strip; the minutes read as whole hours and the minutes left over. */
 export function sevenDayCell(entry: SevenDayInput, now: Date = new Date()): SevenDayCell {
   const date = localDate(entry.dayDate);
-  const minutes = Number.isFinite(entry.dayMinutes) ? Math.max(0, Math.floor(entry.dayMinutes as number)) : 0;
+  const minutes = dayMinutes(entry);
   return {
     dayKey: `PAGES.MAIN.${String(entry.dayName ?? '').slice(0, 3).toUpperCase()}`,
     monthKey: date ? `PAGES.MAIN.${MONTH_KEYS[date.month - 1]}` : '',

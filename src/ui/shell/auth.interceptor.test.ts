@@ -328,6 +328,35 @@ describe('refresh', () => {
     expect(seen.map((s) => s.values)).toEqual(Array(3).fill([{ ok: true }]));
   });
 
+  it.each([
+    ['its answer', async () => shell.emit('UPDATE_USER_TOKENS', { status: 'success' })],
+    ['the 2000 ms it waits for one', () => vi.advanceTimersByTimeAsync(1)],
+  ])('resends only once the store has taken the new tokens: on %s', async (_case, storeDone) => {
+    session(60);
+    shell.silence('UPDATE_USER_TOKENS');
+    const seen = call(http.get(PROFILE));
+    (await nextTokenRequest()).flush(tokenReply());
+    await vi.advanceTimersByTimeAsync(1999);
+    backend.expectNone(PROFILE);
+    await storeDone();
+    await settle();
+    const resent = backend.expectOne(PROFILE);
+    expect(resent.request.headers.get('Authorization')).toBe(`Bearer ${NEW_ACCESS}`);
+    resent.flush({});
+    expect(seen.done).toBe(true);
+  });
+
+  it('fails the request on a reply without an access token, and never resends it with the old one', async () => {
+    session(60);
+    const seen = call(http.get(PROFILE));
+    (await nextTokenRequest()).flush({ refresh_token: NEW_REFRESH, expires_in: 3600 });
+    await settle();
+    backend.expectNone(PROFILE);
+    expect(seen.error).toBeDefined();
+    expect([loadAccessToken(), loadRefreshToken()]).toEqual([OLD_ACCESS, OLD_REFRESH]);
+    expect(shell.events).toEqual([]);
+  });
+
   it('a reply without a refresh token keeps the one held, here and in the store mirror', async () => {
     session(60);
     call(http.get(PROFILE));

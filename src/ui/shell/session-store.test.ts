@@ -75,7 +75,11 @@ describe('tokens', () => {
     expect(loadRefreshTokenTimestamp()).toBe(NOW);
   });
 
-  it('read the clear text an older version left as it is', () => {
+  it.each([
+    ['under the shared key', KEY],
+    ['without a key (no protected storage)', null],
+  ])('read the clear text an older version left as it is, %s', (_case, key) => {
+    useTokenKey(key);
     localStorage.setItem('refresh_token', REFRESH);
     expect(loadRefreshToken()).toBe(REFRESH);
   });

@@ -45,6 +45,12 @@ export class FakeShell implements ShellTransport {
     return this;
   }
 
+  /** Leaves every later request of `event` unanswered (a test then answers it with `emit`). */
+  silence(event: string): this {
+    this.store.delete(event);
+    return this;
+  }
+
   /** Delivers as the shell does: from outside Angular's zone. */
   emit(channel: string, payload: unknown): void {
     TestBed.inject(NgZone).runOutsideAngular(() => {
