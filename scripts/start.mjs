@@ -4,11 +4,10 @@
 // starts the tracker again whenever the tracker's shell changed, and the double serves every run.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { startCommand, superviseTracker } from './start-command.mjs';
+import { electronBinary, runtimeLine, startCommand, superviseTracker } from './start-command.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,13 +19,10 @@ const { RESTART_EXIT_CODE, SUPERVISED_SETTING } = require(path.join(ROOT, 'app/s
 /** The double's sign-in account (test/service-double/areas/authorize.ts). */
 const DOUBLE_ACCOUNT = 'test.user / Secret-123';
 
-function electronBinary() {
+/** The electron package's folder, or null when it is not installed. */
+function electronDir() {
   try {
-    const dir = path.dirname(require.resolve('electron/package.json'));
-    const file = path.join(dir, 'path.txt');
-    if (!fs.existsSync(file)) return null;
-    const binary = path.join(dir, 'dist', fs.readFileSync(file, 'utf8').trim());
-    return fs.existsSync(binary) ? binary : null;
+    return path.dirname(require.resolve('electron/package.json'));
   } catch {
     return null;
   }
@@ -82,9 +78,9 @@ if (service === DEFAULT_SERVICE_URL && !(await listening(service))) {
   console.log(`No service at ${service}: started the local service double there (sign in as ${DOUBLE_ACCOUNT}).`);
 }
 
-const binary = electronBinary();
+const binary = electronBinary(electronDir());
 const start = startCommand({ root: ROOT, electronBinary: binary, nodeBinary: process.execPath, args });
-console.log(binary ? `Starting under Electron (${binary})` : 'Electron runtime not present: starting under the desktop host (Chromium)');
+console.log(runtimeLine(binary));
 const serve = args.includes('--serve');
 let tracker = null;
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => tracker?.kill(signal));
