@@ -197,7 +197,8 @@ describe('installable build', () => {
     // Loaded without a literal name: the window query by path (querySpecifier), SQLite as knex's driver.
     for (const name of ['get-windows', 'sqlite3']) bare.add(name);
     bare.delete('electron');
-    expect([...bare].sort()).toEqual(Object.keys(pkg.dependencies).sort());
+    const why = 'dependencies are what the built shell requires outside the desktop host; the host\'s and the interface\'s libraries are devDependencies';
+    expect([...bare].sort(), why).toEqual(Object.keys(pkg.dependencies).sort());
   });
 
   it("unpacks, beside the window query, every package its import reaches", () => {
