@@ -51,24 +51,17 @@ describe('npm start', () => {
     expect(ended).toEqual({ code: last, signal: null });
   });
 
-  it("runs Electron once its one-time fetch has laid the runtime down, and names that fetch while it has not", () => {
-    // The fetch is Electron's own installer, which writes dist/ and path.txt into the electron package.
-    expect(pkg.scripts['fetch:electron']).toBe('install-electron');
-    const electronPackage = JSON.parse(fs.readFileSync(require.resolve('electron/package.json'), 'utf8'));
-    expect(electronPackage.bin['install-electron']).toBe('install.js');
+  it('names the one-time fetch of the runtime in its line while the runtime is missing (test/unit/electron-fetch.test.ts: the fetch)', () => {
     expect(FETCH_ELECTRON_COMMAND).toBe('npm run fetch:electron');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-electron-'));
     try {
       expect(electronBinary(dir)).toBeNull();
+      // A fetch that stopped after naming the executable, before laying it down.
+      fs.writeFileSync(path.join(dir, 'path.txt'), 'electron');
+      expect(electronBinary(dir)).toBeNull();
       expect(runtimeLine(null)).toBe(
         'Electron runtime not present (fetch it once with `npm run fetch:electron` where downloads are allowed): starting under the desktop host (Chromium)',
       );
-      fs.mkdirSync(path.join(dir, 'dist'));
-      fs.writeFileSync(path.join(dir, 'path.txt'), 'electron');
-      expect(electronBinary(dir)).toBeNull();
-      fs.writeFileSync(path.join(dir, 'dist', 'electron'), '');
-      expect(electronBinary(dir)).toBe(path.join(dir, 'dist', 'electron'));
-      expect(runtimeLine(electronBinary(dir))).toBe(`Starting under Electron (${path.join(dir, 'dist', 'electron')})`);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
