@@ -26,10 +26,10 @@ const builderArgs = args.filter((arg) => arg !== '--built');
 if (!process.env[SETTING]?.trim()) {
   stop(`${SETTING} is not set: a package build needs the company's service address, such as ${SETTING}=https://service.example/ npm run package`);
 }
-// The update feed of the build's app-update.yml (electron-builder expands it from the environment).
-if (!process.env.ZELVOR_UPDATE_FEED_URL?.trim()) {
-  stop('ZELVOR_UPDATE_FEED_URL is not set: a package build needs its update feed, such as ZELVOR_UPDATE_FEED_URL=https://updates.example/zelvor-team/');
-}
+// The update feed of the build's app-update.yml (electron-builder expands it from the environment); the
+// shell keeps updates off with any other than an HTTPS one.
+const feed = process.env.ZELVOR_UPDATE_FEED_URL?.trim();
+if (!feed) stop('ZELVOR_UPDATE_FEED_URL is not set: a package build needs its update feed, such as ZELVOR_UPDATE_FEED_URL=https://updates.example/zelvor-team/');
 if (!built) {
   const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
   if (build.status !== 0) process.exit(build.status ?? 1);
@@ -40,6 +40,8 @@ const { BUILD_SERVICE_URL_FIELD } = require(path.join(ROOT, 'app/config/build-se
 const parsed = parseServiceUrl(process.env[SETTING]);
 if (parsed.error) stop(parsed.error);
 if (!parsed.url.startsWith('https:')) stop(`${SETTING} "${process.env[SETTING].trim()}" is not an https address: a package build talks to its service over HTTPS only`);
+const { isHttpsAddress } = require(path.join(ROOT, 'app/main/update/update-safeguards.js'));
+if (!isHttpsAddress(feed)) stop(`ZELVOR_UPDATE_FEED_URL "${feed}" is not an https address: the installed tracker takes updates over HTTPS only`);
 
 const builder = spawnSync(
   process.execPath,

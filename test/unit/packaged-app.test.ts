@@ -110,6 +110,7 @@ describe('the package that `npm run package` builds', () => {
     ['with a plain http address', { ZELVOR_SERVICE_URL: 'http://service.example/', ZELVOR_UPDATE_FEED_URL: FEED }, /^ZELVOR_SERVICE_URL "http:\/\/service.example\/" is not an https address/],
     ['with an address that is not one', { ZELVOR_SERVICE_URL: 'service.example', ZELVOR_UPDATE_FEED_URL: FEED }, /^ZELVOR_SERVICE_URL "service.example" is not an address/],
     ['without an update feed', { ZELVOR_SERVICE_URL: SERVICE }, /^ZELVOR_UPDATE_FEED_URL is not set/],
+    ['with a plain http update feed', { ZELVOR_SERVICE_URL: SERVICE, ZELVOR_UPDATE_FEED_URL: 'http://updates.example/' }, /^ZELVOR_UPDATE_FEED_URL "http:\/\/updates.example\/" is not an https address/],
   ])('is not built %s: the build stops with one line', async (_case, env, line) => {
     const failed = await packageScript(env, ['--built']).then(
       () => null,
