@@ -20,9 +20,9 @@ const log = hostLog('window');
 
 /** The window manager's frame around our windows, the same for all of them; null until one was framed. */
 let frameExtents: FrameExtents | null = null;
-let learningFrame = false;
+let frameLearning: 'not yet' | 'reading' | 'done' = 'not yet';
 const FRAME_TRY_MS = 100;
-const FRAME_TRIES = 30;
+const FRAME_TRIES = 20;
 
 export interface WindowDeps {
   browser: HostBrowser;
@@ -268,18 +268,17 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
    * then places every window again with it, so that no frame reaches past the work area.
    */
   private static learnFrame(): void {
-    if (frameExtents || learningFrame) return;
-    learningFrame = true;
-    let tries = 0;
-    const attempt = () => {
-      frameExtents = readFrameExtents();
-      if (frameExtents) {
-        learningFrame = false;
-        for (const win of windowRegistry.all()) if (win instanceof HostBrowserWindow && !win.destroyed) win.syncReal();
-      } else if (++tries < FRAME_TRIES) setTimeout(attempt, FRAME_TRY_MS);
-      else learningFrame = false;
-    };
-    setTimeout(attempt, FRAME_TRY_MS);
+    if (frameExtents || frameLearning !== 'not yet') return;
+    frameLearning = 'reading';
+    void (async () => {
+      for (let tries = 0; tries < FRAME_TRIES && !frameExtents; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, FRAME_TRY_MS));
+        frameExtents = await readFrameExtents();
+      }
+      // A manager that frames none of our windows (or draws no frame of its own) is not asked again.
+      frameLearning = 'done';
+      if (frameExtents) for (const win of windowRegistry.all()) if (win instanceof HostBrowserWindow && !win.destroyed) win.syncReal();
+    })();
   }
 
   private syncReal(): void {

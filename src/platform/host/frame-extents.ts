@@ -1,7 +1,8 @@
 // The window manager's frame around the host's real windows under X, read from a window of ours that the
 // manager has framed (its _NET_FRAME_EXTENTS), so that placement keeps whole windows on the screen.
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import * as fs from 'node:fs';
+import { promisify } from 'node:util';
 import type { FrameExtents } from './window-placement';
 
 /** Extents from xprop's line (left, right, top, bottom), or null without one. */
@@ -17,9 +18,15 @@ export function parseClientList(text: string): string[] {
   return (text.split('#')[1] ?? '').split(',').map((id) => id.trim()).filter((id) => /^0x[0-9a-f]+$/i.test(id));
 }
 
-function xprop(args: string[]): string {
-  const result = spawnSync('xprop', args, { encoding: 'utf8', timeout: 2000, stdio: ['ignore', 'pipe', 'ignore'] });
-  return result.error || result.status !== 0 ? '' : result.stdout;
+const run = promisify(execFile);
+
+/** xprop's answer, or nothing when it fails (no xprop, a window gone meanwhile): the shell's loop never waits on it. */
+async function xprop(args: string[]): Promise<string> {
+  try {
+    return (await run('xprop', args, { encoding: 'utf8', timeout: 2000 })).stdout;
+  } catch {
+    return '';
+  }
 }
 
 function parentOf(pid: number): number | null {
@@ -36,9 +43,9 @@ function parentOf(pid: number): number | null {
  * The frame the window manager puts around the windows of the browser this process started, or null
  * while it frames none of them (or there is no manager, or no xprop).
  */
-export function readFrameExtents(ownerPid: number = process.pid): FrameExtents | null {
-  for (const id of parseClientList(xprop(['-root', '_NET_CLIENT_LIST']))) {
-    const text = xprop(['-id', id, '_NET_WM_PID', '_NET_FRAME_EXTENTS']);
+export async function readFrameExtents(ownerPid: number = process.pid): Promise<FrameExtents | null> {
+  for (const id of parseClientList(await xprop(['-root', '_NET_CLIENT_LIST']))) {
+    const text = await xprop(['-id', id, '_NET_WM_PID', '_NET_FRAME_EXTENTS']);
     const pid = /_NET_WM_PID\(CARDINAL\)\s*=\s*(\d+)/.exec(text);
     if (!pid || parentOf(Number(pid[1])) !== ownerPid) continue;
     const extents = parseFrameExtents(text);
