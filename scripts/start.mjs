@@ -1,13 +1,13 @@
 // Starts the tracker: under Electron when its runtime is present, else under our Chromium desktop host.
 // With the default service address and nothing listening there, it first starts the local service double
-// there, so a first run can sign in; with a service configured it starts nothing extra.
+// there, so a first run can sign in; with a service configured it starts nothing extra. With --serve it
+// starts the tracker again whenever the tracker's shell changed, and the double serves every run.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import * as fs from 'node:fs';
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { startCommand } from './start-command.mjs';
+import { electronBinary, runtimeLine, startCommand, superviseTracker } from './start-command.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,16 +15,14 @@ const args = process.argv.slice(2);
 // The built shell's own rules, so the script reads the setting exactly as the shell does.
 const { DEFAULT_SERVICE_URL, SERVICE_URL_SETTING, parseServiceUrl } = require(path.join(ROOT, 'app/shared/service-address.js'));
 const { loadEnvFile } = require(path.join(ROOT, 'app/config/env-file.js'));
+const { RESTART_EXIT_CODE, SUPERVISED_SETTING } = require(path.join(ROOT, 'app/shared/start-supervision.js'));
 /** The double's sign-in account (test/service-double/areas/authorize.ts). */
 const DOUBLE_ACCOUNT = 'test.user / Secret-123';
 
-function electronBinary() {
+/** The electron package's folder, or null when it is not installed. */
+function electronDir() {
   try {
-    const dir = path.dirname(require.resolve('electron/package.json'));
-    const file = path.join(dir, 'path.txt');
-    if (!fs.existsSync(file)) return null;
-    const binary = path.join(dir, 'dist', fs.readFileSync(file, 'utf8').trim());
-    return fs.existsSync(binary) ? binary : null;
+    return path.dirname(require.resolve('electron/package.json'));
   } catch {
     return null;
   }
@@ -80,12 +78,18 @@ if (service === DEFAULT_SERVICE_URL && !(await listening(service))) {
   console.log(`No service at ${service}: started the local service double there (sign in as ${DOUBLE_ACCOUNT}).`);
 }
 
-const binary = electronBinary();
+const binary = electronBinary(electronDir());
 const start = startCommand({ root: ROOT, electronBinary: binary, nodeBinary: process.execPath, args });
-console.log(binary ? `Starting under Electron (${binary})` : 'Electron runtime not present: starting under the desktop host (Chromium)');
-const child = spawn(start.command, start.args, { stdio: 'inherit', cwd: ROOT });
-child.on('exit', (code, signal) => {
-  double?.kill('SIGTERM');
-  process.exit(signal ? 1 : (code ?? 0));
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+console.log(runtimeLine(binary));
+const serve = args.includes('--serve');
+let tracker = null;
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => tracker?.kill(signal));
+const ended = await superviseTracker(
+  () => {
+    tracker = spawn(start.command, start.args, { stdio: 'inherit', cwd: ROOT, env: { ...process.env, [SUPERVISED_SETTING]: '1' } });
+    return tracker;
+  },
+  { serve, restartCode: RESTART_EXIT_CODE, onRestart: () => console.log('The shell changed: starting the tracker again.') },
+);
+double?.kill('SIGTERM');
+process.exit(ended.signal ? 1 : (ended.code ?? 0));

@@ -1,15 +1,39 @@
-// The shell's watch build: the compiler and the preload bundle, each rebuilding into app/ on every change.
-// A tracker started with --serve restarts itself when app/ changes.
+// The shell's watch build: the compiler rebuilds into app/ on every change, and after each of its
+// compilations the preload is bundled again, so the bundle always lands after the compiler's own
+// (unbundled, unloadable) preload.js. A tracker started with --serve restarts when app/ changes.
+//
+//   node scripts/watch-shell.mjs [--outDir <dir>]   (default app)
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bundlePreload } from './bundle-preload.mjs';
 
 const require = createRequire(import.meta.url);
-const children = [
-  spawn(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.shell.json', '--watch', '--preserveWatchOutput'], { stdio: 'inherit' }),
-  spawn(process.execPath, ['scripts/bundle-preload.mjs', '--watch'], { stdio: 'inherit' }),
-];
-for (const child of children) child.on('exit', (code) => {
-  for (const other of children) if (other !== child) other.kill();
-  process.exit(code ?? 1);
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const at = process.argv.indexOf('--outDir');
+const outDir = path.resolve(at > 0 ? process.argv[at + 1] : path.join(ROOT, 'app'));
+/** The line the compiler prints when a compilation (the first or one after a change) has been written. */
+const COMPILED = /Found \d+ errors?\. Watching for file changes\./;
+
+const compiler = spawn(
+  process.execPath,
+  [require.resolve('typescript/bin/tsc'), '-p', path.join(ROOT, 'tsconfig.shell.json'), '--watch', '--preserveWatchOutput', '--outDir', outDir],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+let bundling = Promise.resolve();
+let rest = '';
+compiler.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  const lines = (rest + chunk).split('\n');
+  rest = lines.pop();
+  if (!lines.some((line) => COMPILED.test(line))) return;
+  bundling = bundling
+    .then(() => bundlePreload(outDir))
+    .then(
+      () => console.log(`Preload bundled into ${path.join(outDir, 'main', 'preload.js')}`),
+      (error) => console.error(`Preload not bundled: ${error.message}`),
+    );
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((child) => child.kill(signal)));
+compiler.on('exit', (code) => process.exit(code ?? 1));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => compiler.kill(signal));

@@ -2,6 +2,7 @@ import * as path from 'node:path';
 import { app as desktopApp } from '../platform';
 import { loadEnvFile } from './env-file';
 import { SHELL_ROOT } from './paths';
+import { buildServiceUrl } from './build-settings';
 import { parseServiceUrl, SERVICE_URL_SETTING } from '../shared/service-address';
 
 // The environment file lies beside the shell's code, never in the working directory.
@@ -10,7 +11,8 @@ if (refusedEnv.length) console.warn('Environment file: refused', refusedEnv.join
 
 export { ipc_events } from '../shared/ipc-channels';
 
-const service = parseServiceUrl(process.env[SERVICE_URL_SETTING]);
+// The environment (or `.env`) first, as for the update feed; else the address the package build wrote.
+const service = parseServiceUrl(process.env[SERVICE_URL_SETTING] || buildServiceUrl());
 if ('error' in service) {
   console.error(service.error);
   process.exit(1);

@@ -3,6 +3,12 @@ import * as electron from 'electron';
 import { autoUpdater } from 'electron-updater';
 import type { DesktopPort } from './port';
 import { systemClock } from './system-clock';
+import { userDataOverride } from './user-data-setting';
+
+// As under the desktop host, ZELVOR_USER_DATA moves the user-data folder (and the browser profile with
+// it); set while the port loads, before the instance lock, the database or the file log read it.
+const userData = userDataOverride();
+if (userData) electron.app.setPath('userData', userData);
 
 export const port: DesktopPort = {
   kind: 'electron',

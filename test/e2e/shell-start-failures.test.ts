@@ -1,10 +1,12 @@
 // A start that cannot work ends with one clear line and a non-zero exit; a start without a display says
 // that its windows are hidden and runs on.
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { launchShell } from '../support/launch-shell';
+import { launchShell, type LaunchOptions } from '../support/launch-shell';
+import { startXServer } from '../support/x-server';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-failures-'));
 // A folder that cannot be made, even by root: its parent is a file.
@@ -28,16 +30,30 @@ describe('a start that cannot work', () => {
       ['cannot start', './startup-handlers is damaged'],
     ],
   ])('with %s: one line, no stack trace, exit 1', async (_case, options, named) => {
-    const shell = await launchShell({ ...options, waitForControl: false });
-    const exit = await shell.exited;
-    await shell.stop();
-    expect(exit.code).toBe(1);
-    const lines = (shell.stdout() + shell.stderr()).split('\n').filter((l) => l.trim());
-    expect(lines).toHaveLength(1);
-    for (const text of named) expect(lines[0]).toContain(text);
-    expect(lines[0]).not.toMatch(/Uncaught|Error:|^\s+at /);
+    await expectOneLine(options, named);
+  });
+
+  // The host asks the input hook's probe: a server that answers but does not admit this user is no display.
+  it('with a display that does not admit this user: one line naming the display, exit 1', async () => {
+    const server = await startXServer(randomBytes(16));
+    try {
+      await expectOneLine({ headless: false, env: { DISPLAY: server.display, XAUTHORITY: server.authFile(randomBytes(16)) } }, [`"${server.display}"`]);
+    } finally {
+      server.stop();
+    }
   });
 });
+
+async function expectOneLine(options: LaunchOptions, named: string[]): Promise<void> {
+  const shell = await launchShell({ ...options, waitForControl: false });
+  const exit = await shell.exited;
+  await shell.stop();
+  expect(exit.code).toBe(1);
+  const lines = (shell.stdout() + shell.stderr()).split('\n').filter((l) => l.trim());
+  expect(lines).toHaveLength(1);
+  for (const text of named) expect(lines[0]).toContain(text);
+  expect(lines[0]).not.toMatch(/Uncaught|Error:|^\s+at /);
+}
 
 describe('a start without a display', () => {
   it('says once that the windows are hidden, and runs', async () => {

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodePng, type RgbaImage } from '../../src/platform/host/png-codec';
 import { waitFor, type HostControl } from '../support/host-control';
 import { launchShell, REPO_ROOT, type LaunchedShell } from '../support/launch-shell';
-import { mainWindow, sendFrom, type WindowInfo } from '../shell/app-windows';
+import { parseClientList, parseFrameExtents } from '../../src/platform/host/frame-extents';
+import { mainWindow, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
 
 const ARTIFACTS = path.join(REPO_ROOT, 'test-artifacts', 'windows');
 
@@ -121,6 +122,48 @@ describe('windows on the screen', () => {
     expect(area.x + area.width - (card.x + card.width)).toBeLessThanOrEqual(40);
     expect(area.y + area.height - (card.y + card.height)).toBeLessThanOrEqual(80);
     await sendFrom(control, main.id, 'closeNotify');
+  });
+
+  it("keeps every window's outer frame in the work area, the sign-in window's too (its page as high as the work area)", async () => {
+    const before = new Set((await signInWindows(control)).map((w) => w.id));
+    await sendFrom(control, main.id, 'authenticate', {});
+    const signIn = await waitFor(async () => (await signInWindows(control)).find((w) => !before.has(w.id)), { timeout: 15_000 });
+    const { primary } = await control.call('screen.get');
+    const area = primary.workArea;
+    expect(signIn.bounds.height).toBe(area.height);
+    // Whole frames, as the manager draws them around each page of this shell's browser.
+    const frames = async () => {
+      const found: Array<{ id: string; x: number; y: number; width: number; height: number }> = [];
+      for (const id of parseClientList(spawnSync('xprop', ['-root', '_NET_CLIENT_LIST'], { encoding: 'utf8' }).stdout)) {
+        const props = spawnSync('xprop', ['-id', id, '_NET_WM_PID', '_NET_FRAME_EXTENTS'], { encoding: 'utf8' }).stdout;
+        const pid = /_NET_WM_PID\(CARDINAL\) = (\d+)/.exec(props)?.[1];
+        const frame = parseFrameExtents(props);
+        if (!pid || !frame || fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1] !== String(shell.process.pid)) continue;
+        const info = spawnSync('xwininfo', ['-id', id], { encoding: 'utf8' }).stdout;
+        const value = (name: string) => Number(new RegExp(`${name}:\\s+(-?\\d+)`).exec(info)?.[1]);
+        if (/Map State: IsUnMapped/.test(info)) continue;
+        found.push({
+          id,
+          x: value('Absolute upper-left X') - frame.left,
+          y: value('Absolute upper-left Y') - frame.top,
+          width: value('Width') + frame.left + frame.right,
+          height: value('Height') + frame.top + frame.bottom,
+        });
+      }
+      return found;
+    };
+    const inside = (f: { x: number; y: number; width: number; height: number }) =>
+      f.x >= area.x && f.y >= area.y && f.x + f.width <= area.x + area.width && f.y + f.height <= area.y + area.height;
+    // The main window and the sign-in window at least; the manager frames a window as it maps it.
+    const placed = await waitFor(async () => {
+      const found = await frames();
+      return found.length >= 2 && found.every(inside) ? found : null;
+    }, { timeout: 10_000 }).catch(async () => {
+      throw new Error(`A frame reaches past the work area ${JSON.stringify(area)}: ${JSON.stringify(await frames())}`);
+    });
+    expect(placed.length).toBeGreaterThanOrEqual(2);
+    screenshot('sign-in-window');
+    await control.call('windows.userClose', { id: signIn.id });
   });
 
   it("asks at the window manager's close with a box the host draws itself: Escape keeps the window, Yes quits", async () => {

@@ -52,10 +52,11 @@ const patterns = (): string[] => config.files.filter((set: FileSet) => !set.from
 /** Whether the plain patterns of `files` take this build output (relative to the project) into the app. */
 function packs(relative: string): boolean {
   let taken = false;
+  // As the packager matches: dotfiles too.
   for (const pattern of patterns()) {
     if (pattern.startsWith('!')) {
-      if (minimatch(relative, pattern.slice(1))) taken = false;
-    } else if (minimatch(relative, pattern)) taken = true;
+      if (minimatch(relative, pattern.slice(1), { dot: true })) taken = false;
+    } else if (minimatch(relative, pattern, { dot: true })) taken = true;
   }
   return taken;
 }
@@ -163,10 +164,67 @@ describe('installable build', () => {
     }
   });
 
-  it('is packaged by `npm run package`, which neither the tests nor CI run', () => {
-    expect(pkg.scripts.package).toMatch(/^npm run build && electron-builder\b/);
+  it('is packaged by `npm run package`, whose script takes the service address; CI builds only the unpacked folder', () => {
+    expect(pkg.scripts.package).toBe('node scripts/package.mjs');
     expect(pkg.devDependencies['electron-builder']).toBeDefined();
-    expect(pkg.scripts.test).not.toMatch(/package/);
     expect(fs.readFileSync(path.join(ROOT, '.ci', 'run'), 'utf8')).not.toMatch(/run package|electron-builder/);
+    // A developer's environment file never goes into the package, wherever it lies.
+    for (const file of ['app/.env', 'app/config/.env', 'dist/.env.local']) expect([file, packs(file)]).toEqual([file, false]);
+  });
+
+  it("declares as run-time dependencies exactly the libraries the shell's build requires under Electron", () => {
+    // Everything the built shell reaches from its entry points, the desktop host aside (it never runs
+    // inside the package); the interface's libraries are compiled into dist/ and are build-time only.
+    const appDir = path.join(ROOT, 'app');
+    const host = path.join(appDir, 'platform', 'host');
+    const bare = new Set<string>();
+    const seen = new Set<string>();
+    const visit = (file: string) => {
+      if (seen.has(file) || file.startsWith(host + path.sep)) return;
+      seen.add(file);
+      const code = fs.readFileSync(file, 'utf8');
+      for (const [, spec] of code.matchAll(/\b(?:require|import)\(\s*["']([^"']+)["']\s*\)/g)) {
+        if (spec.startsWith('node:')) continue;
+        if (!spec.startsWith('.')) {
+          bare.add(spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]);
+          continue;
+        }
+        const target = path.resolve(path.dirname(file), spec);
+        visit([target, `${target}.js`, path.join(target, 'index.js')].find((f) => fs.existsSync(f) && fs.statSync(f).isFile())!);
+      }
+    };
+    for (const entry of [pkg.main, 'app/main/preload.js']) visit(path.join(ROOT, entry));
+    // Loaded without a literal name: the window query by path (querySpecifier), SQLite as knex's driver.
+    for (const name of ['get-windows', 'sqlite3']) bare.add(name);
+    bare.delete('electron');
+    const why = 'dependencies are what the built shell requires outside the desktop host; the host\'s and the interface\'s libraries are devDependencies';
+    expect([...bare].sort(), why).toEqual(Object.keys(pkg.dependencies).sort());
+  });
+
+  it("unpacks, beside the window query, every package its import reaches", () => {
+    const unpacked: string[] = config.asarUnpack;
+    const missing: string[] = [];
+    const seen = new Set<string>();
+    const visit = (dir: string) => {
+      if (seen.has(dir)) return;
+      seen.add(dir);
+      const manifest = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+      if (!unpacked.some((glob) => minimatch(`node_modules/${manifest.name}/package.json`, glob))) missing.push(manifest.name);
+      for (const name of Object.keys({ ...manifest.dependencies, ...manifest.optionalDependencies })) {
+        // Build-time only: node-gyp builds the binding, node-addon-api is its C++ header set.
+        if (name === 'node-gyp' || name === 'node-addon-api') continue;
+        const from = createRequire(path.join(dir, 'package.json'));
+        let found: string | null = null;
+        for (const base of from.resolve.paths(name) ?? []) {
+          if (fs.existsSync(path.join(base, name, 'package.json'))) {
+            found = path.join(base, name);
+            break;
+          }
+        }
+        if (found) visit(found);
+      }
+    };
+    visit(path.join(ROOT, 'node_modules', 'get-windows'));
+    expect(missing).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import * as fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../../../test/fixtures/engine/fake-logger';
 import { toolPath } from '../../../test/fixtures/engine/tool-path';
 import {
   WINDOW_QUERY_TIMEOUT_MS,
@@ -62,6 +63,18 @@ describe('sampling', () => {
     arrange();
     await sampleForegroundWindow();
     expect(foregroundSample).toEqual({ appName: 'Mail', appOwnerName: 'mailer' });
+  });
+
+  it.each([
+    ['xprop', 'Command failed: xprop -id 0x1e00004\nX Error of failed request:  BadWindow (invalid Window parameter)\n  Major opcode of failed request:  21', 0],
+    ['xwininfo', 'Command failed: xwininfo -id 0x1e00004\nX Error: 9: Bad Drawable: 0x1e00004\n  Request Major code: 14', 0],
+    ['xwininfo, in its own words', 'xwininfo: error: No such window with id 0x1e00004.', 0],
+    ['another failure', 'spawn xprop ENOENT', 1],
+  ])('says nothing of a window that closed between two probes (%s), and one line of anything else', async (_tool, message, lines) => {
+    const logged = log.lines.length;
+    windowQuery.activeWindow.mockRejectedValue(new Error(message));
+    await sampleForegroundWindow();
+    expect(log.lines.slice(logged)).toHaveLength(lines);
   });
 
   it('gives up on a query that hangs', async () => {

@@ -123,6 +123,9 @@ function take(record: ForegroundWindow | null | undefined): boolean {
   return true;
 }
 
+/** The X tools' complaints (xprop's, xwininfo's) about a window that no longer exists. */
+const VANISHED_WINDOW = /\bBad ?(?:Window|Drawable)\b|\bNo such window\b/;
+
 let generation = 0;
 
 /** One sample: the platform query, then on Linux the KDE fallback; finding nothing keeps the last values. */
@@ -132,7 +135,9 @@ async function sampleOnce(): Promise<void> {
   try {
     record = await activeWindowSync();
   } catch (error) {
-    scope.debug('No foreground window:', error instanceof Error ? error.message : error);
+    const message = error instanceof Error ? error.message : String(error);
+    // A window that closed between two of the query's probes is no failure worth a line.
+    if (!VANISHED_WINDOW.test(message)) scope.debug('No foreground window:', message);
   }
   // A sample that began before the last window was forgotten belongs to the earlier user.
   if (startedIn !== generation) return;

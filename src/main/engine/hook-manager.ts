@@ -1,5 +1,5 @@
 import type { EventEmitter } from 'node:events';
-import { canOpenDisplay } from './display-probe';
+import { canOpenDisplay } from '../../platform/display-probe';
 import { log } from '../logger';
 
 const scope = log.scope('HookManager');

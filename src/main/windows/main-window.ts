@@ -15,6 +15,7 @@ import { ensureAppReady, serve } from '../shell-helpers';
 import { createNotificationWindow } from './notification-window';
 import { destroySignInWindows } from './auth-window';
 import { log } from '../logger';
+import { restartChangedShell } from './shell-restart';
 
 const scope = log.scope('MainWindow');
 
@@ -119,10 +120,7 @@ function enableDevelopmentAids(win: Window): void {
     let pending: NodeJS.Timeout | undefined;
     fs.watch(SHELL_ROOT, { recursive: true }, () => {
       clearTimeout(pending);
-      pending = setTimeout(() => {
-        app.relaunch();
-        app.exit(0);
-      }, 500);
+      pending = setTimeout(() => restartChangedShell(), 500);
     });
   } catch (error) {
     scope.warn('Cannot watch the shell for changes:', error);

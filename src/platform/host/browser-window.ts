@@ -13,9 +13,16 @@ import { describeImage } from './native-image';
 import { bridgeInitScript, IPC_BINDING, SYNC_CHANNEL_URL } from './page-bridge';
 import { HostWebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
-import { keepInside } from './window-placement';
+import { readFrameExtents } from './frame-extents';
+import { placeInWorkArea, type FrameExtents } from './window-placement';
 
 const log = hostLog('window');
+
+/** The window manager's frame around our windows, the same for all of them; null until one was framed. */
+let frameExtents: FrameExtents | null = null;
+let frameLearning: 'not yet' | 'reading' | 'done' = 'not yet';
+const FRAME_TRY_MS = 100;
+const FRAME_TRIES = 20;
 
 export interface WindowDeps {
   browser: HostBrowser;
@@ -245,14 +252,33 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
         return;
       }
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-      const place = headless || this.traits.frame ? this.bounds : keepInside(this.bounds, need().primaryDisplay().workArea);
+      const place = headless ? this.bounds : placeInWorkArea(this.bounds, need().primaryDisplay().workArea, this.traits.frame, frameExtents);
       await cdp.send('Browser.setWindowBounds', {
         windowId,
         bounds: { left: place.x, top: place.y, width: place.width, height: place.height },
       });
+      if (!headless) HostBrowserWindow.learnFrame();
     } catch (err) {
       log.warn(`window ${this.id}: bounds not applied:`, (err as Error).message);
     }
+  }
+
+  /**
+   * Reads the manager's frame once it has framed a window of ours (it does so as it maps the window),
+   * then places every window again with it, so that no frame reaches past the work area.
+   */
+  private static learnFrame(): void {
+    if (frameExtents || frameLearning !== 'not yet') return;
+    frameLearning = 'reading';
+    void (async () => {
+      for (let tries = 0; tries < FRAME_TRIES && !frameExtents; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, FRAME_TRY_MS));
+        frameExtents = await readFrameExtents();
+      }
+      // A manager that frames none of our windows (or draws no frame of its own) is not asked again.
+      frameLearning = 'done';
+      if (frameExtents) for (const win of windowRegistry.all()) if (win instanceof HostBrowserWindow && !win.destroyed) win.syncReal();
+    })();
   }
 
   private syncReal(): void {

@@ -2,6 +2,7 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { userDataOverride } from '../user-data-setting';
 
 /** Test mode: the control socket, the dialog socket and the platform override are on. */
 export function isTestMode(): boolean {
@@ -56,9 +57,7 @@ export function appDataDir(): string {
 
 /** The user-data folder: `ZELVOR_USER_DATA` when set (tests use a temporary folder), else as Electron names it. */
 export function userDataDir(pkg: AppPackage): string {
-  const override = process.env.ZELVOR_USER_DATA;
-  if (override) return path.resolve(override);
-  return path.join(appDataDir(), pkg.productName || pkg.name);
+  return userDataOverride() ?? path.join(appDataDir(), pkg.productName || pkg.name);
 }
 
 /** The program's resources folder: `ZELVOR_RESOURCES_PATH` when set, else "resources" in the app's folder. */

@@ -20,7 +20,8 @@ import { createSafeStorage } from './safe-storage';
 import { screen } from './screen';
 import { createSession } from './session';
 import { shell } from './shell-api';
-import { chromiumLine, displayAnswers, displayLine, noDisplayLine, stopWith, userDataLine, userDataProblem } from './startup-checks';
+import { canOpenDisplay } from '../display-probe';
+import { chromiumLine, displayLine, noDisplayLine, stopWith, userDataLine, userDataProblem } from './startup-checks';
 import { systemPreferences } from './system-preferences';
 import { Menu, Tray } from './tray-menu';
 import { createAutoUpdater, nativeAutoUpdater } from './updater';
@@ -69,7 +70,8 @@ function writeExitRecords(file: string): void {
 app.start({
   async launch(started) {
     const display = process.env.DISPLAY ?? '';
-    if (!headless && !(await displayAnswers(display))) stopWith(displayLine(display));
+    // The same probe as the input hook's, so the host and the hook agree on which displays can be opened.
+    if (!headless && !(await canOpenDisplay({ ...process.env, DISPLAY: display }, 3000))) stopWith(displayLine(display));
     let executable = process.env.ZELVOR_CHROMIUM ?? '';
     try {
       executable = findChromium();

@@ -2,23 +2,10 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromiumLine, displayAddress, userDataProblem } from './startup-checks';
+import { chromiumLine, userDataProblem } from './startup-checks';
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-checks-'));
 afterAll(() => fs.rmSync(scratch, { recursive: true, force: true }));
-
-describe('displayAddress', () => {
-  it.each([
-    [':0', { path: '/tmp/.X11-unix/X0' }],
-    [':99.0', { path: '/tmp/.X11-unix/X99' }],
-    ['unix:3', { path: '/tmp/.X11-unix/X3' }],
-    ['localhost:10.0', { host: 'localhost', port: 6010 }],
-    ['', null],
-    ['wayland-0', null],
-  ])('%j', (display, address) => {
-    expect(displayAddress(display)).toEqual(address);
-  });
-});
 
 describe('userDataProblem', () => {
   it('makes a missing folder and finds it writable', () => {

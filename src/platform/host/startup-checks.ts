@@ -1,7 +1,6 @@
 // What the host checks before it starts anything, so that a wrong setting ends with one clear line
 // (and a non-zero exit) instead of a library's stack trace or banner.
 import * as fs from 'node:fs';
-import * as net from 'node:net';
 import * as path from 'node:path';
 
 /** Ends the process with one line on the error stream. */
@@ -35,35 +34,6 @@ export function userDataProblem(dir: string): string | null {
 
 export const userDataLine = (dir: string, reason: string) =>
   `The user-data folder ${dir} cannot be written (${reason}): make it writable, or set ZELVOR_USER_DATA to another folder.`;
-
-/**
- * Where an X display listens, from its name: `:N` and `unix:N` on the local socket of display N,
- * `host:N` on TCP port 6000 + N. Null for a name that is not a display.
- */
-export function displayAddress(display: string): { path: string } | { host: string; port: number } | null {
-  const match = /^([^:]*):(\d+)(\.\d+)?$/.exec(display.trim());
-  if (!match) return null;
-  const [, host, number] = match;
-  if (host === '' || host === 'unix') return { path: `/tmp/.X11-unix/X${number}` };
-  return { host, port: 6000 + Number(number) };
-}
-
-/** Whether something accepts a connection at the display's address within the time. */
-export function displayAnswers(display: string, timeoutMs = 3000): Promise<boolean> {
-  const address = displayAddress(display);
-  if (!address) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const socket = net.connect(address as net.NetConnectOpts);
-    const done = (ok: boolean) => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolve(ok);
-    };
-    const timer = setTimeout(() => done(false), timeoutMs);
-    socket.once('connect', () => done(true));
-    socket.once('error', () => done(false));
-  });
-}
 
 export const displayLine = (display: string) =>
   `Cannot reach the X display "${display}": start it or correct DISPLAY, or set ZELVOR_HOST_HEADLESS=1 to run without windows.`;

@@ -20,14 +20,21 @@ interface CheckPlan {
   updateInfo: Record<string, unknown> | null;
 }
 
-/** Compares dotted versions by their numbers ("0.10.0" after "0.9.9"); null when one is not a version. */
+interface SemVer {
+  parse(version: string): object | null;
+  compare(a: object, b: object): -1 | 0 | 1;
+}
+const semver = require('semver') as SemVer;
+
+/**
+ * Orders two versions by semantic-versioning rules, as electron-updater does ("0.10.0" after "0.9.9",
+ * "0.3.0-beta.1" after "0.2.2" and before "0.3.0"); null when one is not a version.
+ */
 export function compareVersions(a: string, b: string): number | null {
-  const parse = (v: string) => (/^\d+\.\d+\.\d+$/.test(v) ? v.split('.').map(Number) : null);
-  const x = parse(a);
-  const y = parse(b);
+  const x = semver.parse(a);
+  const y = semver.parse(b);
   if (!x || !y) return null;
-  for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
-  return 0;
+  return semver.compare(x, y);
 }
 
 const SETTINGS = ['autoDownload', 'autoInstallOnAppQuit', 'allowDowngrade', 'allowPrerelease', 'disableWebInstaller', 'forceDevUpdateConfig', 'logger', 'isUpdateSupported'] as const;

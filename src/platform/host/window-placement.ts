@@ -24,3 +24,26 @@ export function keepInside(bounds: Rectangle, area: Rectangle): Rectangle {
     height,
   };
 }
+
+/** The window manager's frame around a window: its borders and title bar, in pixels. */
+export interface FrameExtents {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * Where a real window's page goes so that the whole window, with the frame the manager puts around it,
+ * lies in the work area: a page that fits keeps its size and moves in as needed, a larger one shrinks
+ * by what does not fit. Without known extents only frameless windows are kept inside (the frame, if
+ * any, is not known yet).
+ */
+export function placeInWorkArea(bounds: Rectangle, area: Rectangle, framed: boolean, frame: FrameExtents | null): Rectangle {
+  if (!frame) return framed ? bounds : keepInside(bounds, area);
+  const outer = keepInside(
+    { x: bounds.x - frame.left, y: bounds.y - frame.top, width: bounds.width + frame.left + frame.right, height: bounds.height + frame.top + frame.bottom },
+    area,
+  );
+  return { x: outer.x + frame.left, y: outer.y + frame.top, width: outer.width - frame.left - frame.right, height: outer.height - frame.top - frame.bottom };
+}

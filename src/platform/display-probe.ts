@@ -116,8 +116,9 @@ function trySetup(target: net.NetConnectOpts, request: Buffer, timeoutMs: number
 
 /**
  * Whether the X display that DISPLAY names can be opened: a connection to its server whose set-up the
- * server accepts. The native input hook aborts the whole process when it cannot open the display, so the
- * shell asks this first.
+ * server accepts. The one probe of the process: the native input hook aborts the whole process when it
+ * cannot open the display, so the shell asks this first, and the desktop host asks it before it starts
+ * Chromium on the display.
  */
 export async function canOpenDisplay(env: NodeJS.ProcessEnv = process.env, timeoutMs = 2000): Promise<boolean> {
   const display = parseDisplayName(env.DISPLAY);

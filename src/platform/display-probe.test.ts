@@ -1,27 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startXServer, xauthRecord, type XServer } from '../../test/support/x-server';
 import { canOpenDisplay, findCookie, parseDisplayName, parseXauthority } from './display-probe';
-
-function xauthRecord(family: number, address: string, number: string, cookie: Buffer): Buffer {
-  const field = (value: Buffer) => {
-    const length = Buffer.alloc(2);
-    length.writeUInt16BE(value.length);
-    return Buffer.concat([length, value]);
-  };
-  const head = Buffer.alloc(2);
-  head.writeUInt16BE(family);
-  return Buffer.concat([
-    head,
-    field(Buffer.from(address)),
-    field(Buffer.from(number)),
-    field(Buffer.from('MIT-MAGIC-COOKIE-1')),
-    field(cookie),
-  ]);
-}
 
 describe('parseDisplayName', () => {
   it.each([
@@ -62,37 +42,17 @@ describe('Xauthority cookies', () => {
 });
 
 describe('canOpenDisplay against a real X server', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-xprobe-'));
-  const authFile = path.join(dir, 'server.auth');
   const cookie = randomBytes(16);
-  let server: ChildProcess;
+  let server: XServer;
   let display = '';
 
   beforeAll(async () => {
-    fs.writeFileSync(authFile, xauthRecord(65535, '', '', cookie));
-    const displayFile = path.join(dir, 'display');
-    const fd = fs.openSync(displayFile, 'w');
-    server = spawn('Xvfb', ['-displayfd', '3', '-auth', authFile, '-nolisten', 'tcp', '-screen', '0', '64x64x24'], {
-      stdio: ['ignore', 'ignore', 'ignore', fd],
-    });
-    fs.closeSync(fd);
-    for (let i = 0; i < 100 && !display; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const text = fs.readFileSync(displayFile, 'utf8').trim();
-      if (text) display = `:${text}`;
-    }
+    server = await startXServer(cookie);
+    display = server.display;
   });
+  afterAll(() => server?.stop());
 
-  afterAll(() => {
-    server?.kill();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  const clientAuth = (bytes: Buffer | null) => {
-    const file = path.join(dir, `client-${randomBytes(4).toString('hex')}`);
-    if (bytes) fs.writeFileSync(file, xauthRecord(65535, '', '', bytes));
-    return file;
-  };
+  const clientAuth = (bytes: Buffer | null) => server.authFile(bytes);
 
   it('opens with the right cookie', async () => {
     expect(await canOpenDisplay({ DISPLAY: display, XAUTHORITY: clientAuth(cookie) })).toBe(true);
