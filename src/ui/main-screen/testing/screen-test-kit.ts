@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import type { IpcReply } from '../../shell/ipc-channels';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { FakeShell, installFakeShell } from '../../shell/testing/fake-shell';
-import { DataLoader } from '../data-loader.service';
+import { DataLoader } from '../loading/data-loader.service';
 import { MainScreenState } from '../main-screen-state.service';
 import { OfflineSync, ResumeHooks, SegmentRoad, type CutContext } from '../screen-contracts';
 import { screenCoreProviders } from '../screen-core.providers';
