@@ -112,13 +112,20 @@ describe('a sync', () => {
     expect(state).toMatchObject({ isSyncDialogVisible: false, syncProgressPercent: null });
   });
 
-  it('marks a row of exactly 60 s synced without a request, and posts a row without image with no upload', async () => {
-    setUp([row(1, 0, {}, 1), row(2, 10, { image: '' })]);
+  it.each([
+    ['exactly 60 s', { end_time: '2025-03-01T08:01:00.000' }, true],
+    ['under 60 s (a 60-an-hour segment cut a little early)', { end_time: '2025-03-01T08:00:59.000' }, true],
+    ['zero', { end_time: '2025-03-01T08:00:00.000' }, false],
+    ['negative', { end_time: '2025-03-01T07:59:00.000' }, false],
+  ])('a queued span of %s is posted only when it holds time; one that holds none is marked synced with a log line', async (_name, change, posted) => {
+    setUp([row(1, 0, { ...change, image: '' })]);
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.posts.map((post) => post['fromDateTime'])).toEqual(['2025-03-01T08:10:00.000Z']);
+    expect(service.posts.map((post) => post['toDateTime'])).toEqual(posted ? [`${change.end_time}Z`] : []);
     expect(service.uploads).toEqual([]);
-    expect(marked()).toEqual([1, 2]);
+    expect(marked()).toEqual([1]);
+    if (posted) expect(console.warn).not.toHaveBeenCalled();
+    else expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Row 1 spans'));
   });
 
   it.each([

@@ -12,8 +12,6 @@ import { failureText, settleWithin } from './settle-within';
 import { StoreChannel } from '../store-channel.service';
 
 const events = IpcChannels.ipc_events;
-/** A queued span this short is marked synced without being sent. */
-const SHORTEST_SENT_SECONDS = 60;
 const CLOSE_AFTER_DONE_MS = 1000;
 export const SYNC_DIALOG_TIMER = 'sync-dialog-close';
 
@@ -107,7 +105,12 @@ export class OfflineSyncService extends OfflineSync {
   }
 
   private async sendRow(row: ActivityLogRow): Promise<RowOutcome> {
-    if (rowSpanSeconds(row) <= SHORTEST_SENT_SECONDS) return this.markSynced(row);
+    // Every span the live road would have posted is sent; only one that holds no time is not.
+    const span = rowSpanSeconds(row);
+    if (span <= 0) {
+      console.warn(`[SYNC] Row ${row.id} spans ${span} s (${row.start_time} → ${row.end_time}); marked synced without sending it`);
+      return this.markSynced(row);
+    }
     let file: File | null = null;
     if (row.image) {
       try {
