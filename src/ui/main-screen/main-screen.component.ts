@@ -12,7 +12,7 @@ import { OfflineSyncService } from './road/offline-sync.service';
 import { OnlineState } from './road/online-state.service';
 import { ProjectSelection } from './loading/project-selection.service';
 import { ResumeAfterUpdateService, type PrepareResumeNotice } from './reactions/resume-after-update.service';
-import { OfflineSync, ResumeHooks, SegmentRoad } from './screen-contracts';
+import { OfflineSync, SegmentRoad } from './screen-contracts';
 import { ScreenLayout } from './view/screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
@@ -45,7 +45,6 @@ import { screenCoreProviders } from './screen-core.providers';
     IdleReactionsService,
     MidnightResetService,
     ResumeAfterUpdateService,
-    { provide: ResumeHooks, useExisting: ResumeAfterUpdateService },
     SessionExitService,
   ],
 })

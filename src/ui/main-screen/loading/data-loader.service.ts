@@ -1,4 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { firstValueFrom, type Subscription } from 'rxjs';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
@@ -19,12 +20,12 @@ import type { ProjectEntry, SystemSettingRow, TaskEntry, TenantEntry, WorkSummar
 import { MainScreenState } from '../main-screen-state.service';
 import { OnlineState } from '../road/online-state.service';
 import { ProjectSelection } from './project-selection.service';
-import { ResumeHooks } from '../screen-contracts';
 import { ScreenNotices } from '../screen-notices.service';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTexts } from '../screen-texts';
 import { StoreChannel } from '../store-channel.service';
 import { TrackingMachine } from '../tracking/tracking-machine.service';
-import { filled } from '../road/cut-record';
+import { filled, settingValue } from '../road/cut-record';
 
 const events = IpcChannels.ipc_events;
 const STOP = IpcChannels.trackingType.stop;
@@ -78,9 +79,9 @@ export class DataLoader {
   private readonly users = inject(UserService);
   private readonly activity = inject(ActivityService);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
   private readonly selection = inject(ProjectSelection);
   private readonly machine = inject(TrackingMachine);
+  private readonly signals = inject(ScreenSignals);
 
   private readonly subscriptions: Subscription[] = [];
   private projectsRequest: Subscription | null = null;
@@ -88,6 +89,12 @@ export class DataLoader {
   private readonly inFlight = new Set<Subscription>();
   // The last settings came from the cache without asking the service: ask again once online.
   private settingsFromCacheOffline = false;
+
+  constructor() {
+    // The machine below asks for what it cannot start without.
+    this.signals.settingsWanted.pipe(takeUntilDestroyed()).subscribe(() => this.getGeneralSettings());
+    this.signals.sevenDaysWanted.pipe(takeUntilDestroyed()).subscribe(() => this.getLastSevenDaysActivity());
+  }
 
   screenStart(): void {
     this.subscriptions.push(userDataChanges.subscribe((record) => this.takeUserData(record)));
@@ -255,11 +262,11 @@ export class DataLoader {
     for (const project of state.projects) {
       if (filled(project.server_project_id)) this.getTaskByProjectIDAndStoreInDB(String(project.server_project_id));
     }
-    const resume = this.injector.get(ResumeHooks, null);
-    resume?.checkAndHandleResumeAfterUpdate();
+    this.signals.projectsArrived.next();
     try {
-      // Only the hook knows whether a stored record still applies (the first list after a window start).
-      if (resume?.isResumePending()) return;
+      // Only the resume knows whether a stored record still applies (the first list after a window
+      // start); when it took one, it has chosen the project.
+      if (state.pendingResumeData) return;
       const selection = this.selection;
       const last = loadLastSelectedProject();
       if (last?.projectId && state.projects.length > 0) {
@@ -303,7 +310,7 @@ export class DataLoader {
     } else {
       state.tasks = [];
     }
-    this.injector.get(ResumeHooks, null)?.handleTasksLoadedForResume();
+    this.signals.tasksArrived.next();
   }
 
   getGeneralSettings(): void {
@@ -354,8 +361,7 @@ export class DataLoader {
 
   /** A cached setting's text; the empty text when it is absent, so a missing setting counts as on. */
   getSystemSettingsValue(name: string): string {
-    const row = this.state.systemSettings?.find((setting) => setting.name === name);
-    return row?.value === undefined || row.value === null ? '' : String(row.value);
+    return settingValue(this.state.systemSettings, name);
   }
 
   getLastSevenDaysActivity(): void {

@@ -1,12 +1,11 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { IpcChannels } from '../../shell/ipc-channels';
 import { saveLastSelectedProject } from '../../shell/session-store';
 import { ActivityService } from '../road/activity.service';
-import { DataLoader } from './data-loader.service';
 import type { ProjectEntry, SummaryPick, TaskEntry } from '../main-screen.model';
 import { MainScreenState } from '../main-screen-state.service';
-import { ResumeHooks } from '../screen-contracts';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTimers, TimerTags } from '../screen-timers.service';
 import { StoreChannel } from '../store-channel.service';
 import { TrackingMachine } from '../tracking/tracking-machine.service';
@@ -31,7 +30,7 @@ export class ProjectSelection {
   private readonly activity = inject(ActivityService);
   private readonly store = inject(StoreChannel);
   private readonly timers = inject(ScreenTimers);
-  private readonly injector = inject(Injector);
+  private readonly signals = inject(ScreenSignals);
   private taskRequest: Subscription | null = null;
 
   screenEnd(): void {
@@ -172,7 +171,7 @@ export class ProjectSelection {
     this.taskRequest = this.activity.getTaskByProjectId(projectId).subscribe({
       next: (answer) => {
         state.tasks = taskListOf(answer).map((task) => ({ ...task, server_project_id: projectId, isEdit: false }));
-        this.injector.get(ResumeHooks, null)?.handleTasksLoadedForResume();
+        this.signals.tasksArrived.next();
       },
       error: () => this.store.send(IpcChannels.ipc_events.GET_TASKS, projectId),
     });
@@ -180,7 +179,8 @@ export class ProjectSelection {
 
   private takeSummaryTasks(answer: unknown, projectId: string): TaskEntry[] {
     this.state.tasks = taskListOf(answer).map((task) => ({ ...task, server_project_id: projectId, isEdit: false }));
-    this.injector.get(DataLoader).getTotalTime();
+    // Today's total again, as after every task list (the loader's `getTotalTime`).
+    this.store.send(IpcChannels.ipc_events.GET_TODAY_ACTIVITY_TIME, {});
     return this.state.tasks;
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, Injector, NgZone, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { DesktopBridge, type ShellHandler } from '../../shell/desktop-bridge.service';
 import { IpcChannels, type IpcReply } from '../../shell/ipc-channels';
 import { DataLoader } from './data-loader.service';
@@ -20,10 +20,11 @@ type Handler = (reply: IpcReply) => void;
 export class StoreReplyDispatch {
   private readonly bridge = inject(DesktopBridge);
   private readonly zone = inject(NgZone);
-  private readonly injector = inject(Injector);
   private readonly state = inject(MainScreenState);
   private readonly loader = inject(DataLoader);
   private readonly clock = inject(TrackingClock);
+  private readonly road = inject(SegmentRoad);
+  private readonly sync = inject(OfflineSync);
   private readonly listeners = new Map<string, ShellHandler<unknown>>();
 
   /** Channel → handler. */
@@ -35,12 +36,12 @@ export class StoreReplyDispatch {
     [events.SAVE_PROJECTS, (reply) => this.loader.setProjectAndGetTask(reply?.data)],
     [events.GET_PROJECTS, (reply) => this.loader.setProjectAndGetTask(reply?.data)],
     [events.GET_TASKS, (reply) => this.loader.setTask(reply?.data)],
-    [events.SAVE_SESSION, (reply) => this.road?.saveSessionDetails(reply)],
-    [events.UPDATE_SESSION, (reply) => this.road?.updateSessionDetails(reply)],
-    [events.SAVE_SESSION_DETAILS, (reply) => this.road?.sessionDetailsSaved(reply)],
-    [events.UPDATE_SESSION_DETAILS, (reply) => this.road?.checkforScreenshot(reply)],
+    [events.SAVE_SESSION, (reply) => this.road.saveSessionDetails(reply)],
+    [events.UPDATE_SESSION, (reply) => this.road.updateSessionDetails(reply)],
+    [events.SAVE_SESSION_DETAILS, (reply) => this.road.sessionDetailsSaved(reply)],
+    [events.UPDATE_SESSION_DETAILS, (reply) => this.road.checkforScreenshot(reply)],
     [events.SAVE_SESSION_SCREENSHOT, () => this.loader.refreshTodayFigures()],
-    [events.CHECK_UN_SYNC_DATA, (reply) => this.injector.get(OfflineSync, null)?.manageUnSyncData(reply)],
+    [events.CHECK_UN_SYNC_DATA, (reply) => this.sync.manageUnSyncData(reply)],
     [events.GET_TODAY_ACTIVITY_TIME, (reply) => this.clock.updateTime(reply?.data as TodayTotal)],
     [
       events.GET_TODAY_WORK_SUMMARY,
@@ -95,10 +96,6 @@ export class StoreReplyDispatch {
   showCriticalUpdateModal(notice: UpdateReadyNotice): void {
     this.state.criticalUpdateData = notice;
     this.state.isCriticalUpdateModalVisible = true;
-  }
-
-  private get road(): SegmentRoad | null {
-    return this.injector.get(SegmentRoad, null);
   }
 
   private listen(channel: string, listener: ShellHandler<unknown>): void {

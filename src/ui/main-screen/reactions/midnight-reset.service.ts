@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { IpcChannels } from '../../shell/ipc-channels';
 import type { TaskEntry } from '../main-screen.model';
@@ -45,13 +45,13 @@ export function nextLocalMidnight(now: Date): Date {
 export class MidnightResetService {
   private readonly document = inject(DOCUMENT);
   private readonly bridge = inject(DesktopBridge);
-  private readonly injector = inject(Injector);
   private readonly state = inject(MainScreenState);
   private readonly timers = inject(ScreenTimers);
   private readonly channel = inject(StoreChannel);
   private readonly clock = inject(TrackingClock);
   private readonly machine = inject(TrackingMachine);
   private readonly loader = inject(DataLoader);
+  private readonly sync = inject(OfflineSync);
 
   private readonly onVisibilityChange = (): void => {
     if (this.document.visibilityState !== 'visible') return;
@@ -99,7 +99,7 @@ export class MidnightResetService {
       this.storeDay(day);
       return;
     }
-    if (this.state.InternetConnected) this.sync()?.checkforUnsyncData();
+    if (this.state.InternetConnected) this.sync.checkforUnsyncData();
     try {
       this.handleMidnightReset();
     } catch (error) {
@@ -144,7 +144,7 @@ export class MidnightResetService {
         this.channel.send(IpcChannels.ipc_events.GET_TODAY_WORK_SUMMARY, {});
       }
       if (!wasTracking) this.state.timerValue = 0;
-      if (this.state.InternetConnected) this.sync()?.checkforUnsyncData();
+      if (this.state.InternetConnected) this.sync.checkforUnsyncData();
       if (!wasTracking) {
         this.state.midnightResetInProgress = false;
         return;
@@ -207,9 +207,5 @@ export class MidnightResetService {
   private storeDay(day: string): void {
     localStorage.setItem(DayKeys.syncDate, day);
     localStorage.setItem(DayKeys.lastMidnightResetDate, day);
-  }
-
-  private sync(): OfflineSync | null {
-    return this.injector.get(OfflineSync, null);
   }
 }

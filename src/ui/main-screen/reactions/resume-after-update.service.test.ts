@@ -8,6 +8,7 @@ import { ProjectSelection } from '../loading/project-selection.service';
 import { ResumeAfterUpdateService } from './resume-after-update.service';
 import { SegmentRoad } from '../screen-contracts';
 import { TrackingMachine } from '../tracking/tracking-machine.service';
+import { ScreenSignals } from '../screen-signals.service';
 import { configureServiceTest } from '../testing/screen-test-kit';
 
 const T = { id: 't-7', taskName: 'Header', server_project_id: 'p-1' };
@@ -65,12 +66,14 @@ function setUp(): ResumeAfterUpdateService {
   return resume;
 }
 
-/** The project list arrived and, as the project selection does, the project's tasks with it. */
-function arrive(resume: ResumeAfterUpdateService, tasks = [T, OTHER]) {
+/** The project list arrived and, as the project selection does, the project's tasks with it: the loading says so. */
+// `_resume` is the resume that listens, built by `setUp`.
+function arrive(_resume: ResumeAfterUpdateService, tasks = [T, OTHER]) {
+  const signals = TestBed.inject(ScreenSignals);
   state.projects = projects;
-  resume.checkAndHandleResumeAfterUpdate();
+  signals.projectsArrived.next();
   state.tasks = tasks;
-  resume.handleTasksLoadedForResume();
+  signals.tasksArrived.next();
 }
 
 const readPreferences = (prefs: Record<string, unknown>) => (state.userSettings = prefs);
@@ -167,11 +170,10 @@ describe('reading the record at the first project list', () => {
     saveResumeAfterUpdate(record());
     readPreferences({ trackingOnStartup: true });
     state.projects = projects;
-    expect(resume.isResumePending()).toBe(true);
     resume.checkAndHandleResumeAfterUpdate();
+    // The pending record tells the loader that the resume chose the project.
     expect([state.projectId, state.selectedProjectName, state.pendingResumeData]).toEqual(['p-1', 'Site', record()]);
     expect(selection.getTaskByProjectId).toHaveBeenCalledWith(projects[1]);
-    expect(resume.isResumePending()).toBe(true);
     state.tasks = [OTHER, T];
     resume.handleTasksLoadedForResume();
     expect([state.taskId, state.trackingForTask, state.pendingResumeData, loadResumeAfterUpdate()]).toEqual(['t-7', T, null, null]);
@@ -240,7 +242,7 @@ describe('reading the record at the first project list', () => {
     arrive(resume);
     vi.advanceTimersByTime(6000);
     expect(warn.mock.calls[0][0]).toBe(warning);
-    expect([loadResumeAfterUpdate(), resume.isResumePending(), selection.getTaskByProjectId.mock.calls]).toEqual([null, false, []]);
+    expect([loadResumeAfterUpdate(), state.pendingResumeData, selection.getTaskByProjectId.mock.calls]).toEqual([null, null, []]);
     expect(machine.trackActivity).not.toHaveBeenCalled();
   });
 
@@ -250,10 +252,9 @@ describe('reading the record at the first project list', () => {
     // Written later in the same window (an update downloaded while tracking), then the screen reloads.
     saveResumeAfterUpdate(record());
     readPreferences({ trackingOnStartup: true });
-    expect(first.isResumePending()).toBe(false);
     arrive(first);
     vi.advanceTimersByTime(6000);
-    expect([selection.getTaskByProjectId.mock.calls, machine.trackActivity.mock.calls]).toEqual([[], []]);
+    expect([state.pendingResumeData, selection.getTaskByProjectId.mock.calls, machine.trackActivity.mock.calls]).toEqual([null, [], []]);
     // It stays for the restart that comes.
     expect(loadResumeAfterUpdate()).toEqual(record());
   });

@@ -1,4 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Subscription } from 'rxjs';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { IpcChannels } from '../../shell/ipc-channels';
@@ -13,7 +14,8 @@ import type { TaskEntry, UpdateReadyNotice, UserPreferences } from '../main-scre
 import { MainScreenState } from '../main-screen-state.service';
 import { ProjectSelection } from '../loading/project-selection.service';
 import { settleLastCut } from '../road/last-cut-wait';
-import { ResumeHooks, SegmentRoad } from '../screen-contracts';
+import { SegmentRoad } from '../screen-contracts';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTimers } from '../screen-timers.service';
 import { TrackingMachine } from '../tracking/tracking-machine.service';
 import { taskProject } from '../road/cut-record';
@@ -48,13 +50,14 @@ export class ResumeWindowStart {
  * starts tracking, unless the user's preferences say not to track on start-up.
  */
 @Injectable()
-export class ResumeAfterUpdateService extends ResumeHooks {
+export class ResumeAfterUpdateService {
   private readonly bridge = inject(DesktopBridge);
   private readonly state = inject(MainScreenState);
   private readonly timers = inject(ScreenTimers);
   private readonly machine = inject(TrackingMachine);
   private readonly selection = inject(ProjectSelection);
-  private readonly injector = inject(Injector);
+  private readonly road = inject(SegmentRoad);
+  private readonly signals = inject(ScreenSignals);
   private readonly windowStart = inject(ResumeWindowStart);
 
   // The preferences the screen starts with; the settings dialog replaces the record when it has read the file.
@@ -63,6 +66,12 @@ export class ResumeAfterUpdateService extends ResumeHooks {
   private restarting = false;
 
   private readonly onPrepareResume = (notice: PrepareResumeNotice | null): void => this.persistResumeState(notice);
+
+  constructor() {
+    // The loading below says when the project list and the selected project's tasks arrive.
+    this.signals.projectsArrived.pipe(takeUntilDestroyed()).subscribe(() => this.checkAndHandleResumeAfterUpdate());
+    this.signals.tasksArrived.pipe(takeUntilDestroyed()).subscribe(() => this.handleTasksLoadedForResume());
+  }
 
   screenStart(): void {
     if (this.bridge.isDesktopShell) {
@@ -105,14 +114,9 @@ export class ResumeAfterUpdateService extends ResumeHooks {
     if (this.state.isTracking) {
       this.machine.trackActivity(false, IpcChannels.trackingType.stop, this.state.trackingForTask);
       // The last cut is posted and logged before the program goes away.
-      await settleLastCut(this.state, this.injector.get(SegmentRoad, null));
+      await settleLastCut(this.state, this.road);
     }
     if (this.bridge.isDesktopShell) this.bridge.sendToShell(IpcChannels.shellChannels.restartForUpdate);
-  }
-
-  isResumePending(): boolean {
-    if (this.state.pendingResumeData) return true;
-    return !this.windowStart.checked && loadResumeAfterUpdate()?.resume === true;
   }
 
   checkAndHandleResumeAfterUpdate(): void {

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { AuthService } from '../../shell/auth.service';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { environment } from '../../shell/environment';
@@ -62,12 +62,13 @@ export class SessionExitService {
   private readonly document = inject(DOCUMENT);
   private readonly bridge = inject(DesktopBridge);
   private readonly auth = inject(AuthService);
-  private readonly injector = inject(Injector);
   private readonly state = inject(MainScreenState);
   private readonly timers = inject(ScreenTimers);
   private readonly channel = inject(StoreChannel);
   private readonly loader = inject(DataLoader);
   private readonly idle = inject(IdleReactionsService);
+  private readonly road = inject(SegmentRoad);
+  private readonly sync = inject(OfflineSync);
 
   /** The shell's note of the last update; nothing shows it. */
   last_update: string | null = null;
@@ -183,8 +184,8 @@ export class SessionExitService {
     s.isOffline = false;
     this.idle.clearIdleResumeArtifacts();
     s.pendingResumeData = null;
-    this.injector.get(SegmentRoad, null)?.reset();
-    this.injector.get(OfflineSync, null)?.reset();
+    this.road.reset();
+    this.sync.reset();
   }
 
   /** Sends the user back to sign-in when no usable profile reached the screen in time. */
@@ -204,7 +205,7 @@ export class SessionExitService {
    */
   private async makeLastCut(): Promise<void> {
     publishTrackingRequest({ state: false, type: IpcChannels.trackingType.stop, task: this.state.trackingForTask });
-    await settleLastCut(this.state, this.injector.get(SegmentRoad, null));
+    await settleLastCut(this.state, this.road);
   }
 
   private stopShellTimer(): void {

@@ -25,6 +25,12 @@ export function isSettingOn(settings: readonly SystemSettingRow[] | null, name: 
   return row === undefined || String(row.value) !== '0';
 }
 
+/** A cached setting's text; the empty text when it is absent, so a missing setting counts as on. */
+export function settingValue(settings: readonly SystemSettingRow[] | null, name: string): string {
+  const row = settings?.find((setting) => setting.name === name);
+  return row?.value === undefined || row.value === null ? '' : String(row.value);
+}
+
 /** The task's id as the service gave it; none for project-level tracking (no task, empty record). */
 export function taskIdOf(task: TaskEntry | null): string | null {
   const id = task?.id;

@@ -15,11 +15,11 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export async function settleLastCut(
   state: MainScreenState,
-  road: SegmentRoad | null,
+  road: SegmentRoad,
   limitMs = LAST_CUT_WAIT_MS,
 ): Promise<boolean> {
   const deadline = Date.now() + limitMs;
   while (state.isTracking && Date.now() < deadline) await pause(POLL_MS);
   if (state.isTracking) return false;
-  return road ? road.whenIdle(Math.max(0, deadline - Date.now())) : true;
+  return road.whenIdle(Math.max(0, deadline - Date.now()));
 }

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IpcChannels, type IpcReply } from '../../shell/ipc-channels';
 import { ActivityService } from './activity.service';
 import { rowSpanSeconds, syncPost, usableActivityId } from './activity-post';
@@ -6,6 +7,7 @@ import type { ActivityLogRow } from '../main-screen.model';
 import { MainScreenState } from '../main-screen-state.service';
 import { OnlineState } from './online-state.service';
 import { OfflineSync } from '../screen-contracts';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTimers } from '../screen-timers.service';
 import { SERVICE_WRITE_MS, dataUrlToScreenshotFile } from './screenshot-log.service';
 import { failureText, settleWithin } from './settle-within';
@@ -29,11 +31,18 @@ export class OfflineSyncService extends OfflineSync {
   private readonly timers = inject(ScreenTimers);
   private readonly online = inject(OnlineState);
   private readonly activities = inject(ActivityService);
+  private readonly signals = inject(ScreenSignals);
 
   private running = false;
   private passWanted = false;
   /** Bumped by `reset`: a run of an older generation stops after its request in flight. */
   private generation = 0;
+
+  constructor() {
+    super();
+    // The online state below says when rows may wait.
+    this.signals.syncWanted.pipe(takeUntilDestroyed()).subscribe(() => this.checkforUnsyncData());
+  }
 
   checkforUnsyncData(): void {
     if (this.running) {

@@ -1,7 +1,7 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Observable, Subject, fromEvent, map, merge, startWith, type Subscription } from 'rxjs';
 import { MainScreenState } from '../main-screen-state.service';
-import { OfflineSync } from '../screen-contracts';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTimers, TimerTags } from '../screen-timers.service';
 
 const SYNC_AFTER_ONLINE_MS = 2000;
@@ -11,7 +11,7 @@ const SYNC_AFTER_ONLINE_MS = 2000;
 export class OnlineState {
   private readonly state = inject(MainScreenState);
   private readonly timers = inject(ScreenTimers);
-  private readonly injector = inject(Injector);
+  private readonly signals = inject(ScreenSignals);
   private readonly window = inject(DOCUMENT).defaultView as Window;
   private readonly wentOnline = new Subject<void>();
   private subscription: Subscription | null = null;
@@ -46,7 +46,7 @@ export class OnlineState {
     this.state.InternetConnected = online;
     if (!online || !wasOffline) return;
     this.timers.after(TimerTags.syncAfterOnline, SYNC_AFTER_ONLINE_MS, () => {
-      if (this.state.InternetConnected) this.injector.get(OfflineSync, null)?.checkforUnsyncData();
+      if (this.state.InternetConnected) this.signals.syncWanted.next();
     });
     this.wentOnline.next();
   }

@@ -1,18 +1,18 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { IpcChannels } from '../../shell/ipc-channels';
 import type { TrackingRequest } from '../../shell/session.model';
 import { publishTrackingRequest, trackingRequests } from '../../shell/session-store';
-import { DataLoader } from '../loading/data-loader.service';
 import type { TaskEntry } from '../main-screen.model';
 import { MainScreenState } from '../main-screen-state.service';
 import { OfflineSync, SegmentRoad, type CutContext, type CutOrigin } from '../screen-contracts';
 import { ScreenNotices } from '../screen-notices.service';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTexts } from '../screen-texts';
 import { ScreenTimers, TimerTags } from '../screen-timers.service';
 import { TrackingClock } from './tracking-clock.service';
-import { filled, taskProject } from '../road/cut-record';
+import { filled, settingValue, taskProject } from '../road/cut-record';
 
 const { play, stop } = IpcChannels.trackingType;
 const types = IpcChannels.notifications.type;
@@ -58,7 +58,9 @@ export class TrackingMachine {
   private readonly notices = inject(ScreenNotices);
   private readonly clock = inject(TrackingClock);
   private readonly bridge = inject(DesktopBridge);
-  private readonly injector = inject(Injector);
+  private readonly road = inject(SegmentRoad);
+  private readonly sync = inject(OfflineSync);
+  private readonly signals = inject(ScreenSignals);
 
   private subscription: Subscription | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -112,10 +114,10 @@ export class TrackingMachine {
     const state = this.state;
     const request: TrackingRequest = { state: start, type, task: task ?? null };
     if (start && this.isRepeat(request.task as TaskEntry | null)) return;
-    if (!state.isSevenDaysDataFound) this.loader.getLastSevenDaysActivity();
+    if (!state.isSevenDaysDataFound) this.signals.sevenDaysWanted.next();
     if (start && !state.isSettingDataFound) {
       state.pendingTrackingRequest = request;
-      this.loader.getGeneralSettings();
+      this.signals.settingsWanted.next();
       return;
     }
     if (start && this.weeklyCapReached()) {
@@ -170,12 +172,8 @@ export class TrackingMachine {
     });
   }
 
-  private get loader(): DataLoader {
-    return this.injector.get(DataLoader);
-  }
-
   private weeklyCapReached(): boolean {
-    const cap = Number(this.loader.getSystemSettingsValue('Maximum_Hours_Per_Week'));
+    const cap = Number(settingValue(this.state.systemSettings, 'Maximum_Hours_Per_Week'));
     const week = this.state.timeSpent_by_week;
     return cap > 0 && typeof week === 'number' && cap <= week / 60;
   }
@@ -246,7 +244,7 @@ export class TrackingMachine {
       // A request replayed to a new screen can come before the settings: it waits for them.
       this.startPending = false;
       state.pendingTrackingRequest = request;
-      this.loader.getGeneralSettings();
+      this.signals.settingsWanted.next();
       return;
     }
     const period = segmentPeriod(state.number_of_manual_screenshot);
@@ -362,7 +360,7 @@ export class TrackingMachine {
     this.clock.setTimeAfterStop();
     state.isactivityTracking = false;
     this.timers.after(TimerTags.syncAfterStop, SYNC_AFTER_STOP_MS, () => {
-      if (state.InternetConnected) this.injector.get(OfflineSync, null)?.checkforUnsyncData();
+      if (state.InternetConnected) this.sync.checkforUnsyncData();
     });
   }
 
@@ -395,7 +393,7 @@ export class TrackingMachine {
       clickType,
       isOffline,
     });
-    this.injector.get(SegmentRoad, null)?.cut(context);
+    this.road.cut(context);
   }
 
   /** The shell's answer to a start or stop; outside the shell every request is accepted. */
