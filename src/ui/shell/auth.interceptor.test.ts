@@ -134,12 +134,14 @@ describe('service requests', () => {
     req.flush({});
   });
 
-  it('fail as "Error: " and the service message on a 500, without the status', () => {
+  it.each([500, 413])('fail as "Error: " and the service message on a %s, keeping the status apart from the text', (status) => {
     session(3600);
     const seen = call(http.get(PROFILE));
-    backend.expectOne(PROFILE).flush({ message: 'Database unavailable' }, { status: 500, statusText: 'Server Error' });
-    expect(seen.error).toEqual(new Error('Error: Database unavailable'));
-    expect((seen.error as { status?: number }).status).toBeUndefined();
+    backend.expectOne(PROFILE).flush({ message: 'Database unavailable' }, { status, statusText: 'Refused' });
+    expect(seen.error).toBeInstanceOf(Error);
+    expect((seen.error as Error).message).toBe('Error: Database unavailable');
+    // Callers tell a refusal (a screenshot the service will never take) from a failure worth a retry.
+    expect((seen.error as { status?: number }).status).toBe(status);
   });
 
   it('fail after 30000 ms without a reply, with the time-out text', async () => {

@@ -11,7 +11,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, catchError, finalize, firstValueFrom, from, switchMap, throwError, type Observable } from 'rxjs';
 import { ApiEndpoints } from './api-endpoints';
-import { failureMessage, failureStatus, failureSummary, isAuthError, isOfflineError, serviceErrorText } from './auth-errors';
+import { ServiceRequestError, failureMessage, failureStatus, failureSummary, isAuthError, isOfflineError, serviceErrorText } from './auth-errors';
 import { DesktopBridge } from './desktop-bridge.service';
 import { IpcChannels, type IpcReply } from './ipc-channels';
 import { RouteNames } from './route-names';
@@ -99,7 +99,7 @@ export class AuthInterceptor implements HttpInterceptor {
           }
           return this.handleTokenExpiration(request, next, true);
         }
-        return throwError(() => new Error(serviceErrorText(error)));
+        return throwError(() => new ServiceRequestError(serviceErrorText(error), failureStatus(error)));
       }),
       finalize(() => this.endServiceRequest()),
     );

@@ -63,6 +63,12 @@ function setUp(rows: ActivityLogRow[]) {
     if (marked) marked['is_sync'] = 1;
     return { status: 'success', data: {} };
   });
+  shell.answer('UPDATE_ACTIVITY_ID', (data) => {
+    const { id, activity_id } = data as { id: number; activity_id: string };
+    const kept = queue.find((entry) => entry.id === id);
+    if (kept) kept['activity_id'] = activity_id;
+    return { status: 'success', data: {} };
+  });
   shell.listen('CHECK_UN_SYNC_DATA', (reply) => sync.manageUnSyncData(reply as never));
 }
 
@@ -146,25 +152,53 @@ describe('a sync', () => {
     expect(service.posts).toHaveLength(3);
   });
 
-  it('marks the row synced, with a warning, when the upload fails after its post, so the activity is never posted twice', async () => {
+  it.each([
+    ['fails', () => throwError(() => new Error('Error: Internal error')), 0],
+    ['does not answer within 30 s', () => NEVER, 30000],
+    ['meets an expired session', () => throwError(() => Object.assign(new Error('Error: Unauthorized'), { status: 401 })), 0],
+  ])('keeps a row whose upload %s after its post queued with its activity id, and retries only the upload at each sync until it succeeds', async (_name, failure, wait) => {
     setUp([row(1, 0)]);
-    service.answerUpload = () => throwError(() => new Error('Error: Internal error'));
+    service.answerUpload = () => failure();
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(wait + 10);
+    expect(marked()).toEqual([]);
+    expect(queue[0]['activity_id']).toBe('A-1');
+    expect(console.warn).toHaveBeenCalledWith('Failed to upload screenshot, skipping to next:', expect.stringContaining('activity A-1'), expect.any(String));
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(wait + 10);
+    expect(marked()).toEqual([]);
+    service.answerUpload = () => of({ success: true });
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(10);
     expect(marked()).toEqual([1]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('activity A-1'), 'Error: Internal error');
-    sync.checkforUnsyncData();
-    await vi.advanceTimersByTimeAsync(10);
+    // One activity, three uploads to it: the span is never posted twice.
     expect(service.posts).toHaveLength(1);
+    expect(service.uploads.map(({ id }) => id)).toEqual(['A-1', 'A-1', 'A-1']);
   });
 
-  it('skips a row whose stored image is not a data URL, without posting it', async () => {
-    setUp([row(1, 0, { image: 'not an image' }), row(2, 10)]);
+  it('sends only the screenshot of a row whose live post went through, and ends the retries when the service refuses it', async () => {
+    setUp([row(1, 0, { activity_id: 'A-live' }), row(2, 10, { activity_id: '31' })]);
+    service.answerUpload = (id) => (id === '31' ? throwError(() => Object.assign(new Error('Error: Too large'), { status: 413 })) : of({}));
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(10);
-    expect(service.posts).toHaveLength(1);
-    expect(marked()).toEqual([2]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Row 1 holds no readable image'), expect.any(String));
+    expect(service.posts).toEqual([]);
+    expect(service.uploads.map(({ id }) => id)).toEqual(['A-live', '31']);
+    expect(marked()).toEqual([1, 2]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('refused the screenshot of activity 31'), 'Error: Too large');
+  });
+
+  it.each([
+    ['not a data URL', 'not an image', undefined],
+    ['a data URL without base64', 'data:image/png;base64,', undefined],
+    ['kept with an activity whose post went through', 'not an image', 'A-9'],
+  ])('posts a row whose stored image is %s without its screenshot, with a log line', async (_name, image, activity_id) => {
+    setUp([row(1, 0, { image, activity_id }), row(2, 10)]);
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(service.posts).toHaveLength(activity_id ? 1 : 2);
+    expect(service.uploads.map(({ id }) => id)).toEqual([activity_id ? 'A-1' : 'A-2']);
+    expect(marked()).toEqual([1, 2]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Row 1 holds no usable screenshot'), expect.any(String));
   });
 });
 

@@ -174,12 +174,12 @@ describe('one run along the road', () => {
     const [interval, last] = rows();
     expect(Object.keys(interval)).toEqual([
       'user_session_id', 'user_session_details_id', 'image', 'is_sync', 'project_id', 'task_id', 'activity_level', 'activity_sourceId',
-      'app_name', 'app_owner_name', 'is_offline', 'isManual', 'notes', 'start_time', 'end_time',
+      'app_name', 'app_owner_name', 'is_offline', 'isManual', 'notes', 'start_time', 'end_time', 'activity_id',
     ]);
     expect(interval).toEqual({
       user_session_id: '1', user_session_details_id: 7, image: IMAGE, is_sync: true, project_id: 'P-1', task_id: null, activity_level: 42,
       activity_sourceId: 2, app_name: 'notes.txt - Editor', app_owner_name: 'Editor', is_offline: false, isManual: 'false', notes: null,
-      start_time: text(0.5), end_time: text(600.5),
+      start_time: text(0.5), end_time: text(600.5), activity_id: 'A-1',
     });
     expect(last).toMatchObject({ image: IMAGE, is_sync: true, start_time: text(600.505), end_time: text(900) });
     // The screenshot notice belongs to the interval cut only.
@@ -284,14 +284,15 @@ describe('when the service fails', () => {
   });
 
   it.each([
-    ['fails', () => throwError(() => new Error('Error: Internal error')), 0],
-    ['does not answer within 30 s', () => NEVER, 30000],
-  ])('logs the row as synced, with its image, when the upload %s', async (_name, answer, wait) => {
+    ['fails', () => throwError(() => new Error('Error: Internal error')), 0, false],
+    ['does not answer within 30 s', () => NEVER, 30000, false],
+    ['is refused by the service (4xx)', () => throwError(() => Object.assign(new Error('Error: Too large'), { status: 413 })), 0, true],
+  ])('logs the row with its image and activity id when the upload %s: queued for a retry of the upload, unless refused', async (_name, answer, wait, synced) => {
     setUp();
     service.answerUpload = answer;
     road.cut(cutOf('interval', 1, 0.5, 600.5));
     await drain(wait + 1000);
-    expect(rows().map((row) => [row.image, row.is_sync])).toEqual([[IMAGE, true]]);
+    expect(rows().map((row) => [row.image, row.is_sync, row.activity_id])).toEqual([[IMAGE, synced, 'A-1']]);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('activity A-1'), expect.any(String));
   });
 
