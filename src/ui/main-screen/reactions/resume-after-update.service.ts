@@ -15,10 +15,10 @@ import { MainScreenState } from '../main-screen-state.service';
 import { ProjectSelection } from '../loading/project-selection.service';
 import { settleLastCut } from '../road/last-cut-wait';
 import { SegmentRoad } from '../screen-contracts';
-import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTimers } from '../screen-timers.service';
 import { TrackingMachine } from '../tracking/tracking-machine.service';
-import { taskProject } from '../road/cut-record';
+import { taskIdOf, taskProject } from '../road/cut-record';
+import { ScreenSignals } from '../screen-signals.service';
 
 /** The shell's notice before an update restart; `isTracking` is the shell's own tracking flag. */
 export interface PrepareResumeNotice {
@@ -97,12 +97,15 @@ export class ResumeAfterUpdateService {
   persistResumeState(notice?: PrepareResumeNotice | null): void {
     const tracking = typeof notice?.isTracking === 'boolean' ? notice.isTracking : this.state.isTracking;
     if (!tracking) return;
+    // The open run's own task and project: right after a switch the last cut still names the previous task.
+    const runningTask = this.machine.runningTask;
+    const running = this.machine.runningProject;
     const record: ResumeState = {
       resume: true,
       ts: Date.now(),
-      projectId: this.state.projectId || null,
-      taskId: this.state.taskId || null,
-      selectedProjectName: this.state.selectedProjectName || null,
+      projectId: (running ? running.projectId : this.state.projectId) || null,
+      taskId: (runningTask === undefined ? this.state.taskId : taskIdOf(runningTask)) || null,
+      selectedProjectName: (running ? running.projectName : this.state.selectedProjectName) || null,
     };
     saveResumeAfterUpdate(record);
   }
@@ -161,7 +164,8 @@ export class ResumeAfterUpdateService {
   attemptTaskSelection(taskId: string | number): void {
     const startAllowed = this.shouldStart();
     const tasks = this.state.tasks;
-    const task = tasks.find((t) => t.id === taskId);
+    // The stored id is text; the service may give the list's ids as numbers.
+    const task = tasks.find((t) => String(t.id) === String(taskId));
     if (tasks.length === 0) {
       if (startAllowed) this.startLater(null);
     } else if (!task) {
