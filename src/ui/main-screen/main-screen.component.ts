@@ -342,10 +342,6 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
     this.resume.handleTasksLoadedForResume();
   }
 
-  attemptTaskSelection(taskId: string | number): void {
-    this.resume.attemptTaskSelection(taskId);
-  }
-
   // --- logout, quit and refresh
   logOut(): Promise<void> {
     return this.exit.logOut();
