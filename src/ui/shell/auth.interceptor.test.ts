@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from './api-endpoints';
 import { AuthInterceptor } from './auth.interceptor';
+import { inBackground } from './background-request';
 import {
   loadAccessToken,
   loadRefreshToken,
@@ -120,6 +121,30 @@ describe('service requests', () => {
     backend.expectOne(PROFILE).flush({});
     expect(overlay).toEqual([false, false]);
     expect(bridge.isShowLoading).toBe(true);
+  });
+
+  it.each([
+    ['answered', (req: TestRequest) => req.flush('A-1')],
+    ['failed', (req: TestRequest) => req.flush({ message: 'Internal error' }, { status: 500, statusText: 'Server Error' })],
+  ])('never raise the overlay in the background, and leave a waited-on request its overlay when %s', (_name, end) => {
+    session(3600);
+    const bridge = TestBed.inject(AuthInterceptor)['bridge'];
+    const overlay: boolean[] = [];
+    loadingChanges.subscribe((on) => overlay.push(on));
+    call(http.post(ApiEndpoints.activity.activity, {}, inBackground()));
+    expect(overlay).toEqual([false]);
+    call(http.get(PROFILE));
+    expect(overlay).toEqual([false, true]);
+    // The background post ends first: the overlay of the waited-on request stays up.
+    end(backend.expectOne(ApiEndpoints.activity.activity));
+    expect(overlay).toEqual([false, true]);
+    // A caller's one-off switch is not used up by a background request either.
+    bridge.isShowLoading = false;
+    call(http.post(ApiEndpoints.activity.activity, {}, inBackground()));
+    backend.expectOne(ApiEndpoints.activity.activity).flush('A-2');
+    expect(bridge.isShowLoading).toBe(false);
+    backend.expectOne(PROFILE).flush({});
+    expect(overlay).toEqual([false, true, false]);
   });
 
   it.each([

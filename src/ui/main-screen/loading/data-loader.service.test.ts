@@ -1,3 +1,4 @@
+import { BACKGROUND_REQUEST } from '../../shell/background-request';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../../shell/api-endpoints';
 import { IpcChannels } from '../../shell/ipc-channels';
@@ -74,7 +75,8 @@ describe('a full load', () => {
       'Take_ScreenShot',
     ]);
     expect(events()).toEqual(['SAVE_TENANTS', 'GET_TODAY_ACTIVITY_TIME', 'GET_TODAY_WORK_SUMMARY', 'SAVE_PROJECTS', 'SAVE_SETTINGS']);
-    kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity());
+    // The user waits on the first load: it shows the loading overlay.
+    expect(kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity()).request.context.get(BACKGROUND_REQUEST)).toBe(false);
     kit.http.expectOne(ApiEndpoints.activity.averageTimeSpent);
     kit.http.verify();
   });
@@ -269,7 +271,10 @@ describe('today in the seven-day strip', () => {
     loader.getLastSevenDaysActivity();
     const today = new Date();
     const yesterday = new Date(today.getTime() - 86_400_000);
-    kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity()).flush([
+    const refresh = kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity());
+    // Asked for while the user tracks (a start, the midnight reset): no overlay over the screen.
+    expect(refresh.request.context.get(BACKGROUND_REQUEST)).toBe(true);
+    refresh.flush([
       { dayName: 'Monday', dayDate: yesterday.toISOString(), dayMinutes: 300 },
       { dayName: 'Tuesday', dayDate: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10).toISOString(), dayMinutes: 5 },
     ]);

@@ -158,7 +158,7 @@ export class DataLoader {
     this.getAllCompanies();
     this.getAllprojects();
     this.getGeneralSettings();
-    this.getLastSevenDaysActivity();
+    this.getLastSevenDaysActivity(false);
     this.getTotalTime();
     this.store.send(events.GET_TODAY_WORK_SUMMARY, {});
   }
@@ -364,8 +364,12 @@ export class DataLoader {
     return settingValue(this.state.systemSettings, name);
   }
 
-  getLastSevenDaysActivity(): void {
-    const request = this.activity.lastSevenDaysActivity().subscribe({
+  /**
+   * The seven-day strip from the service. In the background unless the user waits on it (the screen's
+   * first load, Refresh Data): the other callers refresh it while the user tracks.
+   */
+  getLastSevenDaysActivity(background = true): void {
+    const request = this.activity.lastSevenDaysActivity(background).subscribe({
       next: (days) => {
         this.inFlight.delete(request);
         this.state.sevenDays = isList(days) ? days : [];

@@ -91,7 +91,6 @@ export class ScreenshotLogService {
     const form = new FormData();
     form.append('file', file, file.name);
     form.append('isManual', 'false');
-    this.bridge.isShowLoading = false;
     const answer = await settleWithin(this.activities.postScreenShot(activityId, form), SERVICE_WRITE_MS, 'Screenshot upload', signal);
     if (answer.ok) return true;
     if (isRefusal(answer.error)) {
