@@ -3,8 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../../shell/api-endpoints';
 import { IpcChannels } from '../../shell/ipc-channels';
 import type { UserProfile } from '../../shell/session.model';
-import { skip } from 'rxjs';
-import { saveLastSelectedProject, saveResumeAfterUpdate, saveUserData, userDataChanges } from '../../shell/session-store';
+import { firstValueFrom, skip } from 'rxjs';
+import {
+  publishTrackingRequest,
+  saveLastSelectedProject,
+  saveResumeAfterUpdate,
+  saveUserData,
+  trackingRequests,
+  userDataChanges,
+} from '../../shell/session-store';
 import { removeFakeShell } from '../../shell/testing/fake-shell';
 import { DataLoader, PLACEHOLDER_TENANT_ID, mapCachedTask } from './data-loader.service';
 import { OnlineState } from '../road/online-state.service';
@@ -50,6 +57,10 @@ afterEach(() => {
   vi.useRealTimers();
   localStorage.clear();
 });
+
+const START = { state: true, type: 0, task: null };
+/** The request the next screen of the window would be handed. */
+const replayed = () => firstValueFrom(trackingRequests);
 
 const sent = (event: string) => kit.requests().filter(([e]) => e === event).map(([, data]) => data);
 const events = () => kit.requests().map(([event]) => event);
@@ -112,10 +123,14 @@ describe('a full load', () => {
     expect(PLACEHOLDER_TENANT_ID).toBe('1234567890');
   });
 
-  it('a user record without its id or without extraProperties sends the user to sign in', async () => {
+  it('a user record without its id or without extraProperties sends the user to sign in, leaving no start to replay', async () => {
     const stops = () => kit.shell.messagesOn('StopTimer').length;
+    publishTrackingRequest(START);
     arrive(profile({ Id: '' }), true);
+    expect(await replayed()).toBeNull();
+    publishTrackingRequest(START);
     saveUserData({ name: 'x' } as unknown as UserProfile);
+    expect(await replayed()).toBeNull();
     saveUserData(null);
     expect(stops()).toBe(3);
     expect(kit.requests()).toEqual([]);
@@ -144,6 +159,7 @@ describe('a user record that cannot be validated', () => {
     const published: Array<UserProfile | null> = [];
     const subscription = userDataChanges.pipe(skip(1)).subscribe((record) => published.push(record));
     localStorage.setItem('lg', 'en');
+    publishTrackingRequest(START);
     // A full load without a valid record asks the service for the profile instead.
     kit.state.userData = null;
     loader._getDataFromServer();
@@ -152,6 +168,7 @@ describe('a user record that cannot be validated', () => {
     subscription.unsubscribe();
     expect(published.map((record) => record?.extraProperties.Id)).toEqual(refreshed ? ['U-2'] : []);
     expect(localStorage.getItem('lg')).toBe(refreshed ? 'en' : null);
+    expect(await replayed()).toEqual(refreshed ? START : null);
     expect(kit.requests()).toEqual([]);
   });
 });

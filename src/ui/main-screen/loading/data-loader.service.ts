@@ -10,6 +10,7 @@ import type { UserProfile } from '../../shell/session.model';
 import {
   clearPersistentStorage,
   loadLastSelectedProject,
+  publishTrackingRequest,
   saveUserData,
   userDataChanges,
 } from '../../shell/session-store';
@@ -145,6 +146,8 @@ export class DataLoader {
   }
 
   navigateToLoginAndStopTracking(): void {
+    // As at a logout: no start of this session may be replayed to the next screen of the window.
+    publishTrackingRequest(null);
     if (this.bridge.isDesktopShell) this.bridge.sendToShell(IpcChannels.TimerEvents.StopTimer);
     void this.router.navigate(['/' + RouteNames.login]);
   }
