@@ -69,12 +69,13 @@ export function isOfflineError(error: unknown, online: boolean = navigator.onLin
 
 /**
  * A failed service request as the interceptor hands it on: the readable text, and the reply's status
- * when the service answered, so a caller can tell a refusal from a failure worth trying again.
+ * when the service answered, so a caller can tell a refusal from a failure worth trying again. It is
+ * kept as `replyStatus`: callers that read `status` see none, as before.
  */
 export class ServiceRequestError extends Error {
   constructor(
     message: string,
-    readonly status?: number,
+    readonly replyStatus?: number,
   ) {
     super(message);
   }

@@ -159,14 +159,15 @@ describe('service requests', () => {
     req.flush({});
   });
 
-  it.each([500, 413])('fail as "Error: " and the service message on a %s, keeping the status apart from the text', (status) => {
+  it.each([500, 413])('fail as "Error: " and the service message on a %s, without the status, which is kept apart', (status) => {
     session(3600);
     const seen = call(http.get(PROFILE));
     backend.expectOne(PROFILE).flush({ message: 'Database unavailable' }, { status, statusText: 'Refused' });
     expect(seen.error).toBeInstanceOf(Error);
     expect((seen.error as Error).message).toBe('Error: Database unavailable');
-    // Callers tell a refusal (a screenshot the service will never take) from a failure worth a retry.
-    expect((seen.error as { status?: number }).status).toBe(status);
+    expect((seen.error as { status?: number }).status).toBeUndefined();
+    // Callers that must tell a refusal (a screenshot the service will never take) from a failure worth a retry.
+    expect((seen.error as { replyStatus?: number }).replyStatus).toBe(status);
   });
 
   it('fail after 30000 ms without a reply, with the time-out text', async () => {

@@ -35,7 +35,9 @@ export function usableActivityId(reply: unknown): string | null {
  * expired session (401), a time-out (408) and too many requests (429) are worth another try.
  */
 export function isRefusal(error: unknown): boolean {
-  const status = (error as { status?: unknown } | null)?.status;
+  // A first-pass failure carries its reply's status apart; a request resent after a refresh fails raw.
+  const failure = error as { replyStatus?: unknown; status?: unknown } | null;
+  const status = failure?.replyStatus ?? failure?.status;
   return typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
 }
 

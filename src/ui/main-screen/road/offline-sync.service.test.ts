@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRequestError } from '../../shell/auth-errors';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../../shell/testing/fake-shell';
 import { ActivityService } from './activity.service';
 import type { ActivityLogRow } from '../main-screen.model';
@@ -178,7 +179,7 @@ describe('a sync', () => {
 
   it('sends only the screenshot of a row whose live post went through, and ends the retries when the service refuses it', async () => {
     setUp([row(1, 0, { activity_id: 'A-live' }), row(2, 10, { activity_id: '31' })]);
-    service.answerUpload = (id) => (id === '31' ? throwError(() => Object.assign(new Error('Error: Too large'), { status: 413 })) : of({}));
+    service.answerUpload = (id) => (id === '31' ? throwError(() => new ServiceRequestError('Error: Too large', 413)) : of({}));
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(10);
     expect(service.posts).toEqual([]);

@@ -58,6 +58,8 @@ export class ScreenshotLogService {
       return this.storeScreenshotDataInLocalDB(cut, '');
     }
     const image = await this.captureScreenShot();
+    // The road was reset meanwhile and stored the row itself.
+    if (cut.log?.written) return;
     if (!image) return this.storeScreenshotDataInLocalDB(cut, '');
     let file: File;
     try {
@@ -68,7 +70,7 @@ export class ScreenshotLogService {
     }
     if (cut.log) cut.log.image = image;
     const uploadPending = isServiceId(cut.activityId) && !(await this.uploadLive(cut.activityId, file, cut.signal));
-    this.storeScreenshotDataInLocalDB(cut, image, uploadPending);
+    this.storeScreenshotDataInLocalDB(cut, image, { uploadPending });
   }
 
   /** One PNG data URL of all displays, or none (also when the shell does not answer in time). */
@@ -105,12 +107,13 @@ export class ScreenshotLogService {
    * Shows the screenshot notice when it applies and sends the cut's row to the local log, once. A row
    * whose activity was posted keeps its id; it stays queued while its screenshot is still to go.
    */
-  storeScreenshotDataInLocalDB(cut: CutRecord, image: string, uploadPending = false): void {
+  storeScreenshotDataInLocalDB(cut: CutRecord, image: string, options: { uploadPending?: boolean; quiet?: boolean } = {}): void {
     if (cut.log?.written) return;
     if (cut.log) cut.log.written = true;
+    const uploadPending = options.uploadPending ?? false;
     const notice: NotificationRecord = { type: IpcChannels.notifications.type.screenshotTaken, width: 360, height: 100 };
     const { activity, session } = cut;
-    if (image !== '' && !activity.isOffline && cut.context.origin === 'interval' && this.online.online) {
+    if (!options.quiet && image !== '' && !activity.isOffline && cut.context.origin === 'interval' && this.online.online) {
       this.notices.showNotification(notice);
     }
     this.store.send(IpcChannels.ipc_events.SAVE_SESSION_SCREENSHOT, {

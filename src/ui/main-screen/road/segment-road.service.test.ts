@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
+import { ServiceRequestError } from '../../shell/auth-errors';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../../shell/testing/fake-shell';
 import { ActivityService } from './activity.service';
 import type { SystemSettingRow, TaskEntry } from '../main-screen.model';
@@ -286,7 +287,7 @@ describe('when the service fails', () => {
   it.each([
     ['fails', () => throwError(() => new Error('Error: Internal error')), 0, false],
     ['does not answer within 30 s', () => NEVER, 30000, false],
-    ['is refused by the service (4xx)', () => throwError(() => Object.assign(new Error('Error: Too large'), { status: 413 })), 0, true],
+    ['is refused by the service (4xx)', () => throwError(() => new ServiceRequestError('Error: Too large', 413)), 0, true],
   ])('logs the row with its image and activity id when the upload %s: queued for a retry of the upload, unless refused', async (_name, answer, wait, synced) => {
     setUp();
     service.answerUpload = answer;
@@ -437,19 +438,49 @@ describe('waiting and resetting', () => {
     expect(await drain(30000)).toBe(true);
   });
 
-  it('drops the queued cuts and forgets the session at a reset', async () => {
+  it('stores the spans still on their way as unsynced rows at a reset, cancels their requests and forgets the session', async () => {
     setUp();
     road.cut(cutOf('new', 1, 0, 0));
     await drain();
-    service.answerPost = () => NEVER;
+    const post = new Subject<unknown>();
+    service.answerPost = () => post;
     road.cut(cutOf('interval', 1, 0.5, 600.5));
     road.cut(cutOf('stop', 1, 600.5, 900));
     await vi.advanceTimersByTimeAsync(100);
     road.reset();
+    // The post in flight is cancelled: nobody listens to its answer any more.
+    expect(post.observed).toBe(false);
+    expect(rows().map((row) => [row.start_time, row.end_time, row.is_sync, row.activity_id, row.image, row.user_session_details_id])).toEqual([
+      [text(0.5), text(600.5), false, null, '', 7],
+      [text(600.5), text(900), false, null, '', 7],
+    ]);
+    expect(sentOf('UPDATE_SESSION_DETAILS')).toEqual([{ id: 7, end_time: text(900) }]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('still on its way; it is stored for the sync'));
     await drain(31000);
-    expect(rows()).toEqual([]);
+    expect(rows()).toHaveLength(2);
+    expect(service.posts).toHaveLength(1);
     expect(events()).not.toContain('UPDATE_SESSION');
+    expect(shell.messagesOn('notify')).toEqual([]);
     expect(state).toMatchObject({ user_session_id: null, user_session_details_id: null });
+  });
+
+  it('keeps the activity id and the screenshot of a span whose upload is on its way at a reset, for the sync to upload', async () => {
+    setUp();
+    road.cut(cutOf('new', 1, 0, 0));
+    await drain();
+    const upload = new Subject<unknown>();
+    service.answerUpload = () => upload;
+    road.cut(cutOf('stop', 1, 0.5, 600.5));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(service.uploads).toHaveLength(1);
+    road.reset();
+    expect(upload.observed).toBe(false);
+    expect(rows().map((row) => [row.is_sync, row.activity_id, row.image])).toEqual([[false, 'A-1', IMAGE]]);
+    await drain(31000);
+    expect(rows()).toHaveLength(1);
+    // A reset with nothing on its way stores nothing.
+    road.reset();
+    expect(rows()).toHaveLength(1);
   });
 
   it('does nothing outside the desktop shell', async () => {
