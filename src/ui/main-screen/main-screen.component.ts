@@ -13,6 +13,7 @@ import { OnlineState } from './road/online-state.service';
 import { ProjectSelection } from './loading/project-selection.service';
 import { ResumeAfterUpdateService, type PrepareResumeNotice } from './reactions/resume-after-update.service';
 import { OfflineSync, SegmentRoad } from './screen-contracts';
+import { KitLocale } from './kit-locale.service';
 import { ScreenLayout } from './view/screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
@@ -37,6 +38,7 @@ import { screenCoreProviders } from './screen-core.providers';
   providers: [
     ...screenCoreProviders,
     ScreenLayout,
+    KitLocale,
     ScreenshotLogService,
     SegmentRoadService,
     { provide: SegmentRoad, useExisting: SegmentRoadService },
