@@ -13,7 +13,7 @@ import { OnlineState } from './road/online-state.service';
 import { ProjectSelection } from './loading/project-selection.service';
 import { ResumeAfterUpdateService, type PrepareResumeNotice } from './reactions/resume-after-update.service';
 import { OfflineSync, SegmentRoad } from './screen-contracts';
-import { KitLocale } from './kit-locale.service';
+import { KitLocale } from './view/kit-locale.service';
 import { ScreenLayout } from './view/screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DirectionService } from '../../shell/direction.service';
 import { loadingChanges, setLoading } from '../../shell/session-store';
-import { KitLocale } from '../kit-locale.service';
+import { KitLocale } from './kit-locale.service';
 import { MainScreenState } from '../main-screen-state.service';
 import { ScreenLayout } from './screen-layout.service';
 import { provideScreenTexts } from '../testing/screen-texts';

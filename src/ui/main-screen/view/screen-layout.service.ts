@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { DirectionService } from '../../shell/direction.service';
 import { setLoading } from '../../shell/session-store';
-import { KitLocale } from '../kit-locale.service';
+import { KitLocale } from './kit-locale.service';
 import { MainScreenState } from '../main-screen-state.service';
 
 /** The persistent key of the interface language (the sign-in screen stores it). */
