@@ -206,9 +206,11 @@ describe('faults on the road of a segment', () => {
     await app.setOffline(false);
     await app.pageClock.runFor(2000);
     await settleSync(from.requests);
-    // The skipped row stays queued (unless the browser repeated the dropped post, which then counts).
-    if (kind === 'dropped') expect(queued(app).length).toBeLessThanOrEqual(1);
-    else expect(queued(app)).toHaveLength(1);
+    // The skipped row stays queued, and so does the row whose upload failed, now with its activity id
+    // (unless the browser repeated a dropped request, which then counts).
+    const left = queued(app);
+    if (kind === 'dropped') expect(left.length).toBeLessThanOrEqual(2);
+    else expect(left.map((row) => row.activity_id !== null)).toEqual([false, true]);
     await drain(from.requests);
     // The failed upload was tried again until it went through.
     expect(expectDelivered(from, 3)).toBe(0);

@@ -5,12 +5,12 @@ import * as path from 'node:path';
 import { waitFor } from '../support/host-control';
 import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from './main-screen-app';
 
-/** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than the sync's 60 s. */
+/** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than a plain stop's 60 s. */
 export const PER_HOUR = '50';
 export const PERIOD_MS = 72_000;
 /** The interface's and the road's bound on a write to the service, plus a little. */
 export const WRITE_BOUND_MS = 30_500;
-/** The last span of a run: longer than the sync's 60 s, shorter than a period. */
+/** The last span of a run: longer than a plain stop's 60 s, shorter than a period. */
 const LAST_SPAN_MS = 61_000;
 
 /** The tracking screen's app as `startMainScreenApp` starts it, with the company's segment period at PER_HOUR. */
@@ -65,10 +65,10 @@ export async function untilOn(app: MainScreenApp, what: () => Promise<unknown> |
   }
 }
 
-/** Opens the screen and waits until its settings are stored and a project is selected. */
-export async function openReadyScreen(app: MainScreenApp): Promise<void> {
+/** Opens the screen (with `storage`, such as a new session's tokens) and waits until its settings are stored and a project is selected. */
+export async function openReadyScreen(app: MainScreenApp, storage?: Record<string, string>): Promise<void> {
   await app.clearReceived();
-  await app.openScreen();
+  await app.openScreen({ storage });
   const count = async (channel: string) => (await app.replies(channel)).length;
   await until(async () => (await count('SAVE_SETTINGS')) > 0 && (await count('GET_TASKS')) + (await count('SAVE_TASKS')) > 0, 'The screen did not load');
   // The chosen project is remembered as soon as it is selected.
