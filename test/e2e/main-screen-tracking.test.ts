@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
+import { realPointer } from '../shell/real-pointer';
 
 const WEEKLY_CAP = 'You reached the Maximum Hours Per Week. You can not start Work';
 const PERMISSION =
@@ -19,9 +20,10 @@ async function openLoaded(app: MainScreenApp, storage?: Record<string, string>):
   await sleep(300);
 }
 
-/** Stops tracking from the screen when it tracks. */
+/** Stops tracking from the screen when it tracks: a press of its own, not the second click of a double-click. */
 async function stopIfTracking(app: MainScreenApp): Promise<void> {
   if (!(await app.tracking())) return;
+  await sleep(600);
   await app.click(STOP);
   await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
 }
@@ -104,6 +106,66 @@ describe('the tracking screen', () => {
     expect(await kinds(app)).toEqual([3, 2]);
   });
 
+  it.each([
+    ['the play button', PLAY, STOP],
+    ["a task row's play", '.picker-row:nth-child(1) .row-button.play', '.picker-row:nth-child(1) .row-button.pause'],
+  ])('a real double-click on %s, the page redrawn between the clicks, leaves one run tracking', async (_name, play, stop) => {
+    await openLoaded(app);
+    const shows = (selector: string) => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+    await waitFor(() => shows(play), { message: `No ${play}` });
+    const pointer = await realPointer('^ZELVOR Team - v', (expression) => app.evaluate(expression));
+    await pointer.moveTo(play);
+    pointer.click();
+    const first = Date.now();
+    // The control has turned into its stop before the second click lands on it, as a person's second click finds it.
+    await waitFor(() => shows(stop), { timeout: 350, interval: 5, message: 'The control did not turn into its stop in time' });
+    await sleep(Math.max(0, 200 - (Date.now() - first)));
+    pointer.click();
+    expect(Date.now() - first).toBeLessThan(450);
+    await sleep(1000);
+    expect(await app.tracking()).toBe(true);
+    expect(await shows(stop)).toBe(true);
+    expect(await kinds(app)).toEqual([3]);
+    // A press of its own, later, stops the run.
+    await pointer.moveTo(stop);
+    pointer.click();
+    await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
+    expect(await kinds(app)).toEqual([3, 2]);
+  });
+
+  it('a project switch 30 s into a run books that span to the old project; a plain stop as soon books nothing', async () => {
+    await openLoaded(app);
+    const press = (selector: string) =>
+      app.evaluate(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        for (const type of ['mousedown', 'mouseup', 'click']) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, view: window }));
+        return true;
+      })()`);
+    const selected = await app.evaluate<string>("document.querySelector('.picker-project .ant-select-selection-item').textContent.trim()");
+    const [from, to] = [projects.find((p) => p.name === selected)!, projects.find((p) => p.name !== selected)!];
+    const mark = app.double.data.activities.length;
+    const posted = () => app.double.data.activities.slice(mark);
+    await app.click(PLAY);
+    await waitFor(() => app.tracking(), { message: 'Not tracking' });
+    await app.pageClock.runFor(30_000);
+    await press('.picker-project .ant-select-selector');
+    await waitFor(() => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(`nz-option-item[title="${to.name}"]`)})`), { message: 'No project options' });
+    await press(`nz-option-item[title="${to.name}"]`);
+    await waitFor(() => posted().length > 0, { message: 'The switch booked nothing' });
+    const [span] = posted();
+    const seconds = (Date.parse(String(span.body.toDateTime)) - Date.parse(String(span.body.fromDateTime))) / 1000;
+    expect([span.body.projectId, seconds > 29 && seconds < 31]).toEqual([from.id, true]);
+    // The run goes on on the new project, from where the old one was cut.
+    await app.pageClock.runFor(600);
+    await waitFor(() => app.tracking(), { message: 'Not tracking on the new project' });
+    await app.pageClock.runFor(30_000);
+    await app.click(STOP);
+    await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
+    await app.pageClock.runFor(1000);
+    await sleep(1000);
+    expect(posted()).toHaveLength(1);
+  });
+
   it('refuses a start at the weekly cap with its text', async () => {
     app.double.data.averageTimeSpent = { perDay: 480, perWeek: 2400, perMonth: 9600 };
     try {
@@ -168,10 +230,15 @@ describe('the tracking screen', () => {
     await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {});
     await app.pageClock.runFor(2000);
     expect(await app.clockText()).toBe('01:30:07');
+    // Nor does one that comes more than a minute after the last cut, whose span the store does not hold yet.
+    await app.pageClock.runFor(70_000);
+    await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {});
+    await app.pageClock.runFor(1000);
+    expect(await app.clockText()).toBe('01:31:18');
     await app.click(STOP);
     await waitFor(async () => !(await app.tracking()));
     await app.pageClock.runFor(3000);
-    expect(await app.clockText()).toBe('01:30:07');
+    expect(await app.clockText()).toBe('01:31:18');
   });
 });
 

@@ -312,6 +312,8 @@ describe('working on the tracking screen', () => {
     await checkScreenLayout('ltr', true);
     picture('en-tracking');
 
+    // A press of its own, not the second click of a double-click.
+    await delay(600);
     await press('.picker-row:nth-child(2) .row-button');
     await until(async () => !(await app.tracking()), 'Tracking did not stop');
     expect(await taskRows()).toEqual(['Design review Play', 'Content migration Play', 'Accessibility fixes Play']);
@@ -453,6 +455,7 @@ describe('the layout', () => {
     await until(async () => (await taskRows())[0] === 'Design review Pause', 'The running task shows no pause');
     await checkScreenLayout('rtl', true);
     picture('ar-rtl-tracking');
+    await delay(600);
     await press('.picker-row:nth-child(1) .row-button');
     await until(async () => !(await app.tracking()), 'Tracking did not stop');
 

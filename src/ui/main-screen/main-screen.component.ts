@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock.component';
+import { ControlPresses } from './control-presses.service';
 import type { NotificationRecord } from '@shared/notification-record';
 import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import type { ServiceSetting } from '../shell/service.model';
@@ -39,6 +40,7 @@ import { screenCoreProviders } from './screen-core.providers';
     ...screenCoreProviders,
     ScreenLayout,
     KitLocale,
+    ControlPresses,
     ScreenshotLogService,
     SegmentRoadService,
     { provide: SegmentRoad, useExisting: SegmentRoadService },
@@ -70,6 +72,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly midnight = inject(MidnightResetService);
   private readonly resume = inject(ResumeAfterUpdateService);
   private readonly exit = inject(SessionExitService);
+  private readonly presses = inject(ControlPresses);
 
   ngOnInit(): void {
     this.layout.screenStart();
@@ -114,6 +117,18 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   trackActivityPerTask(state: boolean, type: number, task: TaskEntry): void {
     this.machine.trackActivityPerTask(state, type, task);
+  }
+
+  /** The big play or stop control; the second click of a double-click is not a press of its own. */
+  pressPlayStop(start: boolean): void {
+    if (!this.presses.accept('play-stop')) return;
+    this.trackActivity(start, start ? this.trackingType.play : this.trackingType.stop, null);
+  }
+
+  /** A task row's play or pause control, likewise. */
+  pressTaskRow(state: boolean, type: number, task: TaskEntry): void {
+    if (!this.presses.accept(`task-row:${String(task.id)}`)) return;
+    this.trackActivityPerTask(state, type, task);
   }
 
   updateTime(data: TodayTotal): void {

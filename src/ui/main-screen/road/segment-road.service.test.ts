@@ -260,6 +260,17 @@ describe('cuts one after another', () => {
     expect(sentOf('SAVE_SESSION_DETAILS').map((request) => request.start_time)).toEqual([text(0), text(600)]);
     expect(state.trackingForTask).toEqual({ id: 'T-2', server_project_id: 'P-1' });
   });
+
+  it('keeps a task picked after the stop, whose start the shell has not answered yet, when the last row is logged', async () => {
+    setUp();
+    road.cut(cutOf('new', 1, 0, 0, { task: TASK, trackingForTask: TASK }));
+    road.cut(cutOf('stop', 1, 0.5, 600, { task: TASK, trackingForTask: TASK }));
+    state.isTracking = false;
+    state.trackingForTask = { id: 'T-2', server_project_id: 'P-1' };
+    await drain();
+    expect(sentOf('SAVE_SESSION_SCREENSHOT')).toHaveLength(1);
+    expect(state.trackingForTask).toEqual({ id: 'T-2', server_project_id: 'P-1' });
+  });
 });
 
 describe('when the service fails', () => {

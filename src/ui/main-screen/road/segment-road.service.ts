@@ -355,12 +355,14 @@ export class SegmentRoadService extends SegmentRoad {
     await this.screenshots.logStep(record);
   }
 
-  /** After a run's last row: the run is over for the fields the screen shows, unless a newer run began. */
+  /**
+   * After a run's last row: the run is over for the fields the screen shows, unless a newer run began.
+   * (The machine lets go of the run's task at the stop itself, as a task picked since may be the next run's.)
+   */
   private endRun(context: CutContext): void {
     this.runs.delete(context.runId);
     if (context.runId !== this.latestRunId || this.state.isTracking) return;
     this.state.activityId = null;
-    if (!this.state.isFromIdleNotification) this.state.trackingForTask = {};
   }
 
 
