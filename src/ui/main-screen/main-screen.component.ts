@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock.component';
-import { ControlPresses } from './control-presses.service';
+import { ControlPresses } from './view/control-presses.service';
 import type { NotificationRecord } from '@shared/notification-record';
 import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import type { ServiceSetting } from '../shell/service.model';
