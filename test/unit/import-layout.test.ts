@@ -3,7 +3,8 @@ import * as path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The direction of dependencies between the folders of src/: the store knows nothing of the shell, and no
-// two folders lean on each other, directly or through others.
+// two folders lean on each other, directly or through others; the same between the rooms of the shell and
+// of the tracking screen, and among the interface's files, which also look no service up optionally.
 const SRC = path.resolve(__dirname, '../../src');
 const STORE_FOLDERS = ['config', 'service', 'controller', 'repository', 'migrations'];
 const SPECIFIER = /(?:\bfrom\s+|\bimport\s*\(\s*|\bimport\s+|\brequire\s*\(\s*)['"]([^'"]+)['"]/g;
@@ -24,6 +25,34 @@ function importTarget(file: string, specifier: string): string | null {
   else return null;
   const relative = path.relative(SRC, target);
   return relative.startsWith('..') || path.isAbsolute(relative) ? null : relative;
+}
+
+/** A file of the interface, standing alone: a circle among its files is a circle between modules. */
+function uiFile(relative: string): string | null {
+  return relative.split(path.sep)[0] === 'ui' ? relative.replace(/\.ts$/, '') : null;
+}
+
+/** A room of the tracking screen (a folder of src/ui/main-screen/), or a file at its top, which stands alone. */
+function screenRoom(relative: string): string | null {
+  const parts = relative.split(path.sep);
+  if (parts[0] !== 'ui' || parts[1] !== 'main-screen' || parts.length < 3) return null;
+  return parts.length > 3 ? parts[2] : parts[2].replace(/\.ts$/, '');
+}
+
+// A service looked up with a fallback (`injector.get(X, null)`, an optional `inject`, `@Optional()`):
+// where its provider is missing, its work is skipped in silence instead of failing when the screen is built.
+const OPTIONAL_LOOKUP = /\.get\(\s*[A-Z]\w*\s*,\s*(?:null|undefined|\{[^}]*optional)|\binject\(\s*\w+\s*,\s*\{[^}]*optional\s*:\s*true|@Optional\(\)/;
+
+/** Each line of the interface's code (tests aside) that looks a service up optionally, as "file:line". */
+function optionalLookups(): string[] {
+  return sourceFiles(path.join(SRC, 'ui'))
+    .filter((file) => !file.endsWith('.test.ts'))
+    .flatMap((file) =>
+      fs
+        .readFileSync(file, 'utf8')
+        .split('\n')
+        .flatMap((line, index) => (OPTIONAL_LOOKUP.test(line) ? [`${path.relative(SRC, file)}:${index + 1}`] : [])),
+    );
 }
 
 interface Import {
@@ -97,11 +126,16 @@ function findCircle(edges: Map<string, Set<string>>): string[] | null {
 describe('folder dependencies', () => {
   const all = importsBetween(topFolder);
   const shell = importsBetween(shellRoom);
+  const ui = importsBetween(uiFile);
+  const screen = importsBetween(screenRoom);
 
   it('sees the imports it checks', () => {
     expect(all).toContainEqual({ file: path.join('main', 'startup-handlers.ts'), from: 'main', to: 'service' });
     expect(all.some((found) => found.from === 'ui' && found.to === 'shared')).toBe(true);
     expect(shell).toContainEqual({ file: path.join('main', 'engine', 'tracking-toggle.ts'), from: 'engine', to: 'badge' });
+    const machine = path.join('ui', 'main-screen', 'tracking', 'tracking-machine.service.ts');
+    expect(ui).toContainEqual({ file: machine, from: machine.replace(/\.ts$/, ''), to: path.join('ui', 'main-screen', 'screen-signals.service') });
+    expect(screen).toContainEqual({ file: machine, from: 'tracking', to: 'road' });
   });
 
   it('leaves the store free of the shell', () => {
@@ -115,5 +149,15 @@ describe('folder dependencies', () => {
 
   it('has no circle between the rooms of the shell', () => {
     expect(circleOf(shell)).toEqual([]);
+  });
+
+  it('has no circle among the files of the interface, nor between the rooms of the tracking screen', () => {
+    expect(circleOf(ui)).toEqual([]);
+    expect(circleOf(screen)).toEqual([]);
+  });
+
+  it('gives every service of the interface what it needs at construction, with no optional lookup', () => {
+    expect(OPTIONAL_LOOKUP.test('this.injector.get(SegmentRoad, null)?.cut(context);')).toBe(true);
+    expect(optionalLookups()).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { publishTrackingRequest, saveUserData } from '../shell/session-store';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../shell/testing/fake-shell';
 import { MainScreenComponent } from './main-screen.component';
 import { MainScreenModule } from './main-screen.module';
+import { ScreenSignals } from './screen-signals.service';
 
 let shell: FakeShell;
 
@@ -72,6 +73,21 @@ describe('MainScreenComponent', () => {
       'Update downloaded 30 minutes ago.',
     ]);
     fixture.destroy();
+  });
+
+  it('builds every service at once: each signal upward has its listener while the screen lives, and none after', () => {
+    const fixture = TestBed.createComponent(MainScreenComponent);
+    const signals = fixture.debugElement.injector.get(ScreenSignals);
+    const heard = () => Object.entries(signals).map(([name, stream]) => [name, (stream as { observed: boolean }).observed]);
+    expect(heard()).toEqual([
+      ['settingsWanted', true],
+      ['sevenDaysWanted', true],
+      ['projectsArrived', true],
+      ['tasksArrived', true],
+      ['syncWanted', true],
+    ]);
+    fixture.destroy();
+    expect(heard().filter(([, observed]) => observed)).toEqual([]);
   });
 
   it('play goes through the gates: without a project it asks for one', () => {

@@ -1,29 +1,29 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock.component';
-import { ControlPresses } from './control-presses.service';
+import { ControlPresses } from './view/control-presses.service';
 import type { NotificationRecord } from '@shared/notification-record';
 import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import type { ServiceSetting } from '../shell/service.model';
-import { DataLoader } from './data-loader.service';
-import { IdleReactionsService, type IdleNotice, type InactivityChoice } from './idle-reactions.service';
+import { DataLoader } from './loading/data-loader.service';
+import { IdleReactionsService, type IdleNotice, type InactivityChoice } from './reactions/idle-reactions.service';
 import type { ProjectEntry, SummaryPick, TaskEntry, UpdateReadyNotice, UserPreferences } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
-import { MidnightResetService } from './midnight-reset.service';
-import { OfflineSyncService } from './offline-sync.service';
-import { OnlineState } from './online-state.service';
-import { ProjectSelection } from './project-selection.service';
-import { ResumeAfterUpdateService, type PrepareResumeNotice } from './resume-after-update.service';
-import { OfflineSync, ResumeHooks, SegmentRoad } from './screen-contracts';
-import { KitLocale } from './kit-locale.service';
-import { ScreenLayout } from './screen-layout.service';
+import { MidnightResetService } from './reactions/midnight-reset.service';
+import { OfflineSyncService } from './road/offline-sync.service';
+import { OnlineState } from './road/online-state.service';
+import { ProjectSelection } from './loading/project-selection.service';
+import { ResumeAfterUpdateService, type PrepareResumeNotice } from './reactions/resume-after-update.service';
+import { OfflineSync, SegmentRoad } from './screen-contracts';
+import { KitLocale } from './view/kit-locale.service';
+import { ScreenLayout } from './view/screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
-import { ScreenshotLogService } from './screenshot-log.service';
-import { SegmentRoadService } from './segment-road.service';
-import { SessionExitService } from './session-exit.service';
-import { StoreReplyDispatch } from './store-reply-dispatch.service';
-import { TrackingClock, type TodayTotal } from './tracking-clock.service';
-import { TrackingMachine } from './tracking-machine.service';
+import { ScreenshotLogService } from './road/screenshot-log.service';
+import { SegmentRoadService } from './road/segment-road.service';
+import { SessionExitService } from './reactions/session-exit.service';
+import { StoreReplyDispatch } from './loading/store-reply-dispatch.service';
+import { TrackingClock, type TodayTotal } from './tracking/tracking-clock.service';
+import { TrackingMachine } from './tracking/tracking-machine.service';
 import { screenCoreProviders } from './screen-core.providers';
 
 /**
@@ -49,7 +49,6 @@ import { screenCoreProviders } from './screen-core.providers';
     IdleReactionsService,
     MidnightResetService,
     ResumeAfterUpdateService,
-    { provide: ResumeHooks, useExisting: ResumeAfterUpdateService },
     SessionExitService,
   ],
 })
@@ -358,10 +357,6 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   handleTasksLoadedForResume(): void {
     this.resume.handleTasksLoadedForResume();
-  }
-
-  attemptTaskSelection(taskId: string | number): void {
-    this.resume.attemptTaskSelection(taskId);
   }
 
   // --- logout, quit and refresh

@@ -15,11 +15,11 @@ import { NzTabsModule } from 'ng-zorro-antd/tabs';
 import { NzTooltipModule } from 'ng-zorro-antd/tooltip';
 import { CountUpClockModule } from '../controls/count-up-clock/count-up-clock.module';
 import { kitOverlayProviders } from '../controls/kit-overlays';
-import { ClockReadoutPipe } from './clock-readout.pipe';
+import { ClockReadoutPipe } from './view/clock-readout.pipe';
 import { MainScreenComponent } from './main-screen.component';
 import { MainScreenRoutingModule } from './main-screen-routing.module';
 import { SettingsComponent } from './settings-dialog/settings.component';
-import { SevenDayCellPipe } from './seven-day-cell.pipe';
+import { SevenDayCellPipe } from './view/seven-day-cell.pipe';
 import { DisplayMainScreenTaskComponent } from './task-picker/display-main-screen-task.component';
 import { TotalWorkSummaryComponent } from './work-summary/total-work-summary.component';
 

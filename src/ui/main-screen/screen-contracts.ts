@@ -35,8 +35,3 @@ export abstract class OfflineSync {
   abstract manageUnSyncData(reply: IpcReply): void;        // CHECK_UN_SYNC_DATA reply
   abstract reset(): void;                                  // logout: list and count emptied
 }
-export abstract class ResumeHooks {
-  abstract checkAndHandleResumeAfterUpdate(): void;        // project list arrived, before the project is chosen
-  abstract handleTasksLoadedForResume(): void;             // the selected project's tasks arrived
-  abstract isResumePending(): boolean;                     // a record with resume true is stored or pending
-}

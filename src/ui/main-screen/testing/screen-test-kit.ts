@@ -7,16 +7,17 @@ import { vi } from 'vitest';
 import type { IpcReply } from '../../shell/ipc-channels';
 import { DesktopBridge } from '../../shell/desktop-bridge.service';
 import { FakeShell, installFakeShell } from '../../shell/testing/fake-shell';
-import { DataLoader } from '../data-loader.service';
+import { DataLoader } from '../loading/data-loader.service';
 import { MainScreenState } from '../main-screen-state.service';
-import { OfflineSync, ResumeHooks, SegmentRoad, type CutContext } from '../screen-contracts';
+import { OfflineSync, SegmentRoad, type CutContext } from '../screen-contracts';
 import { screenCoreProviders } from '../screen-core.providers';
+import { ScreenSignals } from '../screen-signals.service';
 import { ScreenTimers } from '../screen-timers.service';
 import { StoreChannel } from '../store-channel.service';
 
 /** A service test's injector: the screen's state, timers and store channel, then the service with its fakes. */
 export function configureServiceTest(providers: Provider[]): void {
-  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), MainScreenState, ScreenTimers, StoreChannel, ...providers] });
+  TestBed.configureTestingModule({ providers: [provideZoneChangeDetection(), MainScreenState, ScreenSignals, ScreenTimers, StoreChannel, ...providers] });
 }
 
 /** A segment road that only records the cuts it is given. */
@@ -56,17 +57,16 @@ export class RecordingSync extends OfflineSync {
   reset(): void {}
 }
 
-export class RecordingResume extends ResumeHooks {
+/** What the resume after an update hears on the screen's signals; `pending`: it takes the project list's choice. */
+export class RecordingResume {
   pending = false;
   readonly calls: string[] = [];
-  checkAndHandleResumeAfterUpdate(): void {
-    this.calls.push('projects');
-  }
-  handleTasksLoadedForResume(): void {
-    this.calls.push('tasks');
-  }
-  isResumePending(): boolean {
-    return this.pending;
+  listen(signals: ScreenSignals, state: MainScreenState): void {
+    signals.projectsArrived.subscribe(() => {
+      this.calls.push('projects');
+      if (this.pending) state.pendingResumeData = { resume: true, ts: 0, projectId: null, taskId: null, selectedProjectName: null };
+    });
+    signals.tasksArrived.subscribe(() => this.calls.push('tasks'));
   }
 }
 
@@ -103,9 +103,14 @@ export function screenKit(options: { inShell?: boolean } = {}): ScreenKit {
       ...screenCoreProviders,
       { provide: SegmentRoad, useValue: road },
       { provide: OfflineSync, useValue: sync },
-      { provide: ResumeHooks, useValue: resume },
     ],
   });
+  // The screen builds every service at once; so do its tests, so each listens from the start.
+  for (const service of screenCoreProviders) TestBed.inject(service as new (...args: never[]) => unknown);
+  const signals = TestBed.inject(ScreenSignals);
+  resume.listen(signals, TestBed.inject(MainScreenState));
+  // As the offline sync does: it looks when the online state says rows may wait.
+  signals.syncWanted.subscribe(() => sync.checkforUnsyncData());
   const toggles: ScreenKit['toggles'] = [];
   let next: boolean | Error = true;
   if (options.inShell !== false) {
