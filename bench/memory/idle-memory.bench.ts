@@ -1,54 +1,115 @@
-// Memory idle after sign-in: the proportional set size of the shell and of all its Chromium processes,
-// signed in against the service double and left on the tracking screen, next to the same idle on the
-// sign-in screen before (the baseline, in this run), so growth shows. Uses the fixed service port,
-// which must be free. Figures only.
+// Memory of the whole app, as private memory (USS: the pages no other process shares) summed over the
+// shell and all its descendant processes (Chromium's browser, zygotes, renderers, helpers): on the sign-in screen, on the tracking screen idle
+// after sign-in, and after BENCH_TRACK_MINUTES (30) of tracking. Baseline, in the same run: a bare whole
+// process of the same kind (bare-pages.js: Node with the browser driver launching the same Chromium and
+// showing the same two built pages, nothing else loaded). PSS is not used: it depends on every other
+// Chromium on the machine sharing the same library pages. Figures only.
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { findChromium } from '../../src/platform/host/host-env';
 import { waitFor } from '../../test/support/host-control';
 import { startInterfaceApp } from '../../test/shell/interface-app';
 import { browserStub, received, signInWindows } from '../../test/shell/app-windows';
 
 const SETTLE_MS = 10_000;
+const TRACK_MINUTES = Number(process.env.BENCH_TRACK_MINUTES ?? 30);
+const GOAL_OF_BASELINE = 1.3;
+const GOAL_OF_IDLE = 1.1;
+const PLAY = 'button.track-button.play';
+const STOP = 'button.track-button.stop';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function pssKb(pid: number): number {
+/** Private memory of a process in kB: its pages that no other process maps. */
+function ussKb(pid: number): number {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) : 0;
+    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return field('Private_Clean') + field('Private_Dirty') + field('Private_Hugetlb');
   } catch {
     return 0;
   }
 }
 
-/** The shell and every process started with its browser profile. */
-function processes(shellPid: number, userData: string): { shell: number; chromium: number; count: number } {
-  const profile = `--user-data-dir=${path.join(userData, 'browser-profile')}`;
-  let chromium = 0;
-  let count = 0;
+/** The parent of every process now. */
+function parents(): Map<number, number> {
+  const map = new Map<number, number>();
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile)) {
-        chromium += pssKb(Number(entry));
-        count += 1;
-      }
+      // The command name may hold blanks and brackets: the fields after its closing bracket are fixed.
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      map.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
     } catch {
       // gone meanwhile
     }
   }
-  return { shell: pssKb(shellPid), chromium, count };
+  return map;
+}
+
+/** The USS of `pid` and of all its descendants (the browser, its zygotes, renderers and helpers). */
+function processes(pid: number): { node: number; chromium: number; count: number } {
+  const parentOf = parents();
+  const inTree = new Set([pid]);
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const [child, parent] of parentOf) {
+      if (!inTree.has(child) && inTree.has(parent)) {
+        inTree.add(child);
+        grew = true;
+      }
+    }
+  }
+  inTree.delete(pid);
+  let chromium = 0;
+  for (const child of inTree) chromium += ussKb(child);
+  return { node: ussKb(pid), chromium, count: inTree.size };
+}
+
+type Reading = ReturnType<typeof processes>;
+const total = (r: Reading) => r.node + r.chromium;
+
+/** The bare process showing the same two pages, measured once it has settled. */
+async function bareReading(pages: string[]): Promise<Reading> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-bench-bare-'));
+  const headless = process.env.DISPLAY ? '0' : '1';
+  const child = spawn(process.execPath, [path.join(__dirname, 'bare-pages.js'), findChromium(), profile, headless, ...pages], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve());
+      child.once('exit', (code) => reject(new Error(`The bare process ended (${code}) before its pages loaded`)));
+    });
+    await sleep(SETTLE_MS);
+    return processes(child.pid!);
+  } finally {
+    child.stdin!.write('end\n');
+    await Promise.race([ended, sleep(10_000)]);
+    child.kill('SIGKILL');
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
   if (!fs.existsSync('app/main/main.js') || !fs.existsSync('dist/index.html')) throw new Error('Build first: npm run build');
   const browser = browserStub();
   const app = await startInterfaceApp({ PATH: `${browser.bin}:${process.env.PATH}` });
+  const readings: Record<string, Reading> = {};
+  let pages: string[] = [];
   try {
     const { control, main: win, shell } = app;
+    const reading = () => processes(shell.process.pid!);
     const evaluate = <T>(expression: string) => control.call<T>('windows.evaluate', { id: win.id, expression });
+    // The bare process shows the very pages the two windows load.
+    const corner = await control.call<{ url: string }>('windows.get', { id: app.corner.id });
+    pages = [pathToFileURL(path.resolve('dist/index.html')).href, corner.url];
     await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login .login-button')"), { message: 'No sign-in screen' });
     await sleep(SETTLE_MS);
-    const before = processes(shell.process.pid!, shell.userData);
+    readings.signIn = reading();
     await evaluate("(document.querySelector('app-login .login-button').click(), true)");
     const signIn = await waitFor(async () => (await signInWindows(control)).find((w) => w.url.includes('/connect/authorize')), {
       message: 'No sign-in window',
@@ -66,20 +127,48 @@ async function main(): Promise<void> {
       message: 'Not on the tracking screen',
       timeout: 30_000,
     });
+    await waitFor(() => evaluate<boolean>("!!localStorage.getItem('last_selected_project')"), { message: 'No project selected', timeout: 30_000 });
     await sleep(SETTLE_MS);
-    const after = processes(shell.process.pid!, shell.userData);
-    const mb = (kb: number) => (kb / 1024).toFixed(0);
-    const row = (a: number, b: number) => ({ figure: mb(a), baseline: mb(b), ratio: `${(a / b).toFixed(2)}×` });
-    console.log(`PSS, MB, idle ${SETTLE_MS / 1000} s on the tracking screen after sign-in; baseline: idle on the sign-in screen before`);
-    console.table({
-      'shell and Chromium, total': row(after.shell + after.chromium, before.shell + before.chromium),
-      shell: row(after.shell, before.shell),
-      [`Chromium (${after.count} processes)`]: row(after.chromium, before.chromium),
-    });
+    readings.idle = reading();
+    if (TRACK_MINUTES > 0) {
+      await waitFor(() => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(PLAY)})`), { message: 'No play button' });
+      await evaluate(`(document.querySelector(${JSON.stringify(PLAY)}).click(), true)`);
+      await waitFor(() => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(STOP)})`), { message: 'Tracking did not start' });
+      await sleep(TRACK_MINUTES * 60_000);
+      if (!(await evaluate<boolean>(`!!document.querySelector(${JSON.stringify(STOP)})`))) throw new Error('Tracking stopped by itself');
+      readings.tracked = reading();
+    }
   } finally {
     await app.stop();
     fs.rmSync(browser.bin, { recursive: true, force: true });
   }
+  const bare = await bareReading(pages);
+  const mb = (kb: number) => (kb / 1024).toFixed(0);
+  const ratio = (a: number, b: number) => a / b;
+  const row = (r: Reading, extra: Record<string, string> = {}) => {
+    const of = ratio(total(r), total(bare));
+    return {
+      'app, MB': mb(total(r)),
+      'Node / children': `${mb(r.node)} / ${mb(r.chromium)} (${r.count})`,
+      'baseline, MB': mb(total(bare)),
+      ratio: `${of.toFixed(2)}×`,
+      goal: `≤ ${GOAL_OF_BASELINE}× (${of <= GOAL_OF_BASELINE ? 'met' : 'not met'})`,
+      ...extra,
+    };
+  };
+  console.log(`USS (private memory), MB, the shell and all its child processes; settled ${SETTLE_MS / 1000} s before each reading`);
+  console.log(`baseline: a bare Node process with the driver, the same Chromium and the same two built pages (Node ${mb(bare.node)} MB, its ${bare.count} child processes ${mb(bare.chromium)} MB)`);
+  const table: Record<string, ReturnType<typeof row>> = {
+    'sign-in screen': row(readings.signIn),
+    'tracking screen, idle': row(readings.idle),
+  };
+  if (readings.tracked) {
+    const growth = ratio(total(readings.tracked), total(readings.idle));
+    table[`after ${TRACK_MINUTES} min of tracking`] = row(readings.tracked, {
+      'of own idle': `${growth.toFixed(2)}× (goal ≤ ${GOAL_OF_IDLE}×, ${growth <= GOAL_OF_IDLE ? 'met' : 'not met'}; ${mb(total(readings.tracked) - total(readings.idle))} MB)`,
+    });
+  }
+  console.table(table);
 }
 
 main().then(
