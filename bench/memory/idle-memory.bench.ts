@@ -10,6 +10,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../../src/platform/host/host-env';
+import { descendants } from '../support/proc-tree';
 import { waitFor } from '../../test/support/host-control';
 import { startInterfaceApp } from '../../test/shell/interface-app';
 import { browserStub, received, signInWindows } from '../../test/shell/app-windows';
@@ -33,39 +34,12 @@ function ussKb(pid: number): number {
   }
 }
 
-/** The parent of every process now. */
-function parents(): Map<number, number> {
-  const map = new Map<number, number>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      // The command name may hold blanks and brackets: the fields after its closing bracket are fixed.
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      map.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return map;
-}
-
 /** The USS of `pid` and of all its descendants (the browser, its zygotes, renderers and helpers). */
 function processes(pid: number): { node: number; chromium: number; count: number } {
-  const parentOf = parents();
-  const inTree = new Set([pid]);
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [child, parent] of parentOf) {
-      if (!inTree.has(child) && inTree.has(parent)) {
-        inTree.add(child);
-        grew = true;
-      }
-    }
-  }
-  inTree.delete(pid);
+  const children = descendants(pid);
   let chromium = 0;
-  for (const child of inTree) chromium += ussKb(child);
-  return { node: ussKb(pid), chromium, count: inTree.size };
+  for (const child of children) chromium += ussKb(child);
+  return { node: ussKb(pid), chromium, count: children.length };
 }
 
 type Reading = ReturnType<typeof processes>;
