@@ -11,6 +11,11 @@ export function entryPagePath(root: string = SHELL_ROOT): string {
   return fs.existsSync(devBuild) ? devBuild : path.join(root, 'index.html');
 }
 
+/** The corner window's own entry page, built beside the interface's (notification/index.html). */
+export function notificationPagePath(root: string = SHELL_ROOT): string {
+  return path.join(path.dirname(entryPagePath(root)), 'notification', 'index.html');
+}
+
 /**
  * Whether `url` is a page of our own app: the entry file itself (any hash or query), or, in development
  * mode, a page of the local development server. Anything else (other files, other hosts, other schemes,
