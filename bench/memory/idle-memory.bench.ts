@@ -11,16 +11,12 @@ import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { findChromium } from '../../src/platform/host/host-env';
 import { descendants } from '../support/proc-tree';
-import { waitFor } from '../../test/support/host-control';
-import { startInterfaceApp } from '../../test/shell/interface-app';
-import { browserStub, received, signInWindows } from '../../test/shell/app-windows';
+import { startSignedInApp } from '../support/signed-in-app';
 
 const SETTLE_MS = 10_000;
 const TRACK_MINUTES = Number(process.env.BENCH_TRACK_MINUTES ?? 30);
 const GOAL_OF_BASELINE = 1.3;
 const GOAL_OF_IDLE = 1.1;
-const PLAY = 'button.track-button.play';
-const STOP = 'button.track-button.stop';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Private memory of a process in kB: its pages that no other process maps. */
@@ -70,51 +66,29 @@ async function bareReading(pages: string[]): Promise<Reading> {
 
 async function main(): Promise<void> {
   if (!fs.existsSync('app/main/main.js') || !fs.existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const browser = browserStub();
-  const app = await startInterfaceApp({ PATH: `${browser.bin}:${process.env.PATH}` });
+  const signedIn = await startSignedInApp();
   const readings: Record<string, Reading> = {};
   let pages: string[] = [];
   try {
-    const { control, main: win, shell } = app;
-    const reading = () => processes(shell.process.pid!);
-    const evaluate = <T>(expression: string) => control.call<T>('windows.evaluate', { id: win.id, expression });
+    const { app } = signedIn;
+    const reading = () => processes(app.shell.process.pid!);
     // The bare process shows the very pages the two windows load.
-    const corner = await control.call<{ url: string }>('windows.get', { id: app.corner.id });
+    const corner = await app.control.call<{ url: string }>('windows.get', { id: app.corner.id });
     pages = [pathToFileURL(path.resolve('dist/index.html')).href, corner.url];
-    await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login .login-button')"), { message: 'No sign-in screen' });
+    await signedIn.signInScreen();
     await sleep(SETTLE_MS);
     readings.signIn = reading();
-    await evaluate("(document.querySelector('app-login .login-button').click(), true)");
-    const signIn = await waitFor(async () => (await signInWindows(control)).find((w) => w.url.includes('/connect/authorize')), {
-      message: 'No sign-in window',
-    });
-    await control.call('windows.evaluate', {
-      id: signIn.id,
-      expression: `(() => {
-        document.getElementById('username').value = 'test.user';
-        document.getElementById('password').value = 'Secret-123';
-        document.getElementById('sign-in-form').submit();
-      })()`,
-    });
-    await waitFor(async () => (await received(control, win.id, 'authCode')).length > 0, { message: 'No code for the main window' });
-    await waitFor(async () => new URL((await control.call<{ url: string }>('windows.get', { id: win.id })).url).hash === '#/main-screen', {
-      message: 'Not on the tracking screen',
-      timeout: 30_000,
-    });
-    await waitFor(() => evaluate<boolean>("!!localStorage.getItem('last_selected_project')"), { message: 'No project selected', timeout: 30_000 });
+    await signedIn.signIn();
     await sleep(SETTLE_MS);
     readings.idle = reading();
     if (TRACK_MINUTES > 0) {
-      await waitFor(() => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(PLAY)})`), { message: 'No play button' });
-      await evaluate(`(document.querySelector(${JSON.stringify(PLAY)}).click(), true)`);
-      await waitFor(() => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(STOP)})`), { message: 'Tracking did not start' });
+      await signedIn.startTracking();
       await sleep(TRACK_MINUTES * 60_000);
-      if (!(await evaluate<boolean>(`!!document.querySelector(${JSON.stringify(STOP)})`))) throw new Error('Tracking stopped by itself');
+      if (!(await signedIn.tracking())) throw new Error('Tracking stopped by itself');
       readings.tracked = reading();
     }
   } finally {
-    await app.stop();
-    fs.rmSync(browser.bin, { recursive: true, force: true });
+    await signedIn.stop();
   }
   const bare = await bareReading(pages);
   const mb = (kb: number) => (kb / 1024).toFixed(0);
