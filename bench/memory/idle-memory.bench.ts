@@ -66,7 +66,8 @@ async function bareReading(pages: string[]): Promise<Reading> {
 
 async function main(): Promise<void> {
   if (!fs.existsSync('app/main/main.js') || !fs.existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const signedIn = await startSignedInApp();
+  // Nobody moves the mouse for half an hour: the company's automatic pause on idleness is off.
+  const signedIn = await startSignedInApp({ Auto_Pause_Tracking: '0' });
   const readings: Record<string, Reading> = {};
   let pages: string[] = [];
   try {

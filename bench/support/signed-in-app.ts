@@ -20,9 +20,11 @@ export interface SignedInApp {
   stop(): Promise<void>;
 }
 
-export async function startSignedInApp(): Promise<SignedInApp> {
+/** `settings`: company settings the service double gives from the start (name to value). */
+export async function startSignedInApp(settings: Record<string, string> = {}): Promise<SignedInApp> {
   const browser = browserStub();
   const app = await startInterfaceApp({ PATH: `${browser.bin}:${process.env.PATH}` });
+  for (const [name, value] of Object.entries(settings)) app.double.data.setSetting(name, value);
   const { control, main } = app;
   const evaluate = <T>(expression: string) => control.call<T>('windows.evaluate', { id: main.id, expression });
   const present = (selector: string) => evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
