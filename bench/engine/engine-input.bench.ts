@@ -2,19 +2,23 @@
 // the native hook of (a) a bare Node process that has the hook alone with empty listeners, the baseline,
 // and (b) the shell under the desktop host while tracking. Per thread from /proc: the main thread's CPU
 // per event and the capacity it implies, the rate the burst got through, and the CPU share at 1000 moves
-// a second. Needs an X display (npm run bench provides one). Figures only.
+// a second over BENCH_STORM_SECONDS (60: shorter windows let the bare side's share swing by half), with
+// the whole app's share (the shell and its Chromium processes) beside it. Needs an X display (npm run
+// bench provides one). Figures only.
 import { execFile, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { busiestOther, threadTimes } from '../support/proc-cpu';
+import { treeSpent, treeTimes } from '../support/proc-tree';
 import { launchShell } from '../../test/support/launch-shell';
 import { invokeFrom, mainWindow } from '../../test/shell/app-windows';
 
 const BURST = 200_000;
 const REPEATS = 3;
 const STORM_PER_SECOND = 1000;
-const STORM_SECONDS = 5;
+const STORM_SECONDS = Number(process.env.BENCH_STORM_SECONDS ?? 60);
+const GOAL_STORM_RATIO = 1.1;
 const GOAL_EVENTS_PER_SECOND = 100_000;
 const GOAL_STORM_SHARE = 0.01;
 const GENERATOR = path.join(__dirname, 'xtest-moves.py');
@@ -62,20 +66,25 @@ interface Storm {
   main: number;
   other: { name: string; share: number };
   total: number;
+  /** The process with everything it started. */
+  tree: number;
 }
 
 /** CPU shares (of one core) over a window, with `during` running. */
 async function shares(pid: number, during: () => Promise<void>): Promise<Storm> {
   const before = threadTimes(pid);
+  const treeBefore = treeTimes(pid);
   const started = performance.now();
   await during();
   const after = threadTimes(pid);
+  const treeAfter = treeTimes(pid);
   const seconds = (performance.now() - started) / 1000;
   const other = busiestOther(pid, before, after);
   return {
     main: (after.main - before.main) / seconds,
     other: { name: other.name, share: other.seconds / seconds },
     total: (after.total - before.total) / seconds,
+    tree: treeSpent(treeBefore, treeAfter) / seconds,
   };
 }
 
@@ -151,7 +160,7 @@ async function main(): Promise<void> {
       goal: '',
     },
   });
-  console.log(`CPU share of one core over ${STORM_SECONDS} s, per thread from /proc (shell: tracking)`);
+  console.log(`CPU share of one core over ${STORM_SECONDS} s, per thread from /proc (shell: tracking); baseline: the hook alone in bare Node (its whole app is that process)`);
   const row = (pick: (m: Measured) => Storm, label: (s: Storm) => number, goal = '') => ({
     shell: percent(label(pick(shell))),
     baseline: percent(label(pick(bare))),
@@ -162,7 +171,12 @@ async function main(): Promise<void> {
     'no input: whole process': row((m) => m.quiet, (s) => s.total),
     [`${STORM_PER_SECOND} moves/s: main thread`]: row((m) => m.storm, (s) => s.main),
     [`${STORM_PER_SECOND} moves/s: busiest other thread`]: row((m) => m.storm, (s) => s.other.share),
-    [`${STORM_PER_SECOND} moves/s: whole process`]: row((m) => m.storm, (s) => s.total, `≤ ${percent(GOAL_STORM_SHARE)}`),
+    [`${STORM_PER_SECOND} moves/s: whole process`]: row(
+      (m) => m.storm,
+      (s) => s.total,
+      `≤ ${GOAL_STORM_RATIO}× (${shell.storm.total / bare.storm.total <= GOAL_STORM_RATIO ? 'met' : 'not met'}), ≤ ${percent(GOAL_STORM_SHARE)}`,
+    ),
+    [`${STORM_PER_SECOND} moves/s: whole app (with its Chromium)`]: row((m) => m.storm, (s) => s.tree),
     [`${STORM_PER_SECOND} moves/s: whole process less no input`]: row(
       (m) => ({ ...m.storm, total: m.storm.total - m.quiet.total }),
       (s) => s.total,

@@ -1,85 +1,123 @@
-// Memory idle after sign-in: the proportional set size of the shell and of all its Chromium processes,
-// signed in against the service double and left on the tracking screen, next to the same idle on the
-// sign-in screen before (the baseline, in this run), so growth shows. Uses the fixed service port,
-// which must be free. Figures only.
+// Memory of the whole app, as private memory (USS: the pages no other process shares) summed over the
+// shell and all its descendant processes (Chromium's browser, zygotes, renderers, helpers): on the sign-in screen, on the tracking screen idle
+// after sign-in, and after BENCH_TRACK_MINUTES (30) of tracking. Baseline, in the same run: a bare whole
+// process of the same kind (bare-pages.js: Node with the browser driver launching the same Chromium and
+// showing the same two built pages, nothing else loaded). PSS is not used: it depends on every other
+// Chromium on the machine sharing the same library pages. Figures only.
+import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
-import { waitFor } from '../../test/support/host-control';
-import { startInterfaceApp } from '../../test/shell/interface-app';
-import { browserStub, received, signInWindows } from '../../test/shell/app-windows';
+import { pathToFileURL } from 'node:url';
+import { findChromium } from '../../src/platform/host/host-env';
+import { descendants } from '../support/proc-tree';
+import { startSignedInApp } from '../support/signed-in-app';
 
 const SETTLE_MS = 10_000;
+const TRACK_MINUTES = Number(process.env.BENCH_TRACK_MINUTES ?? 30);
+const GOAL_OF_BASELINE = 1.3;
+const GOAL_OF_IDLE = 1.1;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function pssKb(pid: number): number {
+/** Private memory of a process in kB: its pages that no other process maps. */
+function ussKb(pid: number): number {
   try {
-    const match = /^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-    return match ? Number(match[1]) : 0;
+    const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0);
+    return field('Private_Clean') + field('Private_Dirty') + field('Private_Hugetlb');
   } catch {
     return 0;
   }
 }
 
-/** The shell and every process started with its browser profile. */
-function processes(shellPid: number, userData: string): { shell: number; chromium: number; count: number } {
-  const profile = `--user-data-dir=${path.join(userData, 'browser-profile')}`;
+/** The USS of `pid` and of all its descendants (the browser, its zygotes, renderers and helpers). */
+function processes(pid: number): { node: number; chromium: number; count: number } {
+  const children = descendants(pid);
   let chromium = 0;
-  let count = 0;
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(profile)) {
-        chromium += pssKb(Number(entry));
-        count += 1;
-      }
-    } catch {
-      // gone meanwhile
-    }
+  for (const child of children) chromium += ussKb(child);
+  return { node: ussKb(pid), chromium, count: children.length };
+}
+
+type Reading = ReturnType<typeof processes>;
+const total = (r: Reading) => r.node + r.chromium;
+
+/** The bare process showing the same two pages, measured once it has settled. */
+async function bareReading(pages: string[]): Promise<Reading> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-bench-bare-'));
+  const headless = process.env.DISPLAY ? '0' : '1';
+  const child = spawn(process.execPath, [path.join(__dirname, 'bare-pages.js'), findChromium(), profile, headless, ...pages], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('ready') && resolve());
+      child.once('exit', (code) => reject(new Error(`The bare process ended (${code}) before its pages loaded`)));
+    });
+    await sleep(SETTLE_MS);
+    return processes(child.pid!);
+  } finally {
+    child.stdin!.write('end\n');
+    await Promise.race([ended, sleep(10_000)]);
+    child.kill('SIGKILL');
+    fs.rmSync(profile, { recursive: true, force: true });
   }
-  return { shell: pssKb(shellPid), chromium, count };
 }
 
 async function main(): Promise<void> {
   if (!fs.existsSync('app/main/main.js') || !fs.existsSync('dist/index.html')) throw new Error('Build first: npm run build');
-  const browser = browserStub();
-  const app = await startInterfaceApp({ PATH: `${browser.bin}:${process.env.PATH}` });
+  // Nobody moves the mouse for half an hour: the company's automatic pause on idleness is off.
+  const signedIn = await startSignedInApp({ Auto_Pause_Tracking: '0' });
+  const readings: Record<string, Reading> = {};
+  let pages: string[] = [];
   try {
-    const { control, main: win, shell } = app;
-    const evaluate = <T>(expression: string) => control.call<T>('windows.evaluate', { id: win.id, expression });
-    await waitFor(() => evaluate<boolean>("!!document.querySelector('app-login .login-button')"), { message: 'No sign-in screen' });
+    const { app } = signedIn;
+    const reading = () => processes(app.shell.process.pid!);
+    // The bare process shows the very pages the two windows load.
+    const corner = await app.control.call<{ url: string }>('windows.get', { id: app.corner.id });
+    pages = [pathToFileURL(path.resolve('dist/index.html')).href, corner.url];
+    await signedIn.signInScreen();
     await sleep(SETTLE_MS);
-    const before = processes(shell.process.pid!, shell.userData);
-    await evaluate("(document.querySelector('app-login .login-button').click(), true)");
-    const signIn = await waitFor(async () => (await signInWindows(control)).find((w) => w.url.includes('/connect/authorize')), {
-      message: 'No sign-in window',
-    });
-    await control.call('windows.evaluate', {
-      id: signIn.id,
-      expression: `(() => {
-        document.getElementById('username').value = 'test.user';
-        document.getElementById('password').value = 'Secret-123';
-        document.getElementById('sign-in-form').submit();
-      })()`,
-    });
-    await waitFor(async () => (await received(control, win.id, 'authCode')).length > 0, { message: 'No code for the main window' });
-    await waitFor(async () => new URL((await control.call<{ url: string }>('windows.get', { id: win.id })).url).hash === '#/main-screen', {
-      message: 'Not on the tracking screen',
-      timeout: 30_000,
-    });
+    readings.signIn = reading();
+    await signedIn.signIn();
     await sleep(SETTLE_MS);
-    const after = processes(shell.process.pid!, shell.userData);
-    const mb = (kb: number) => (kb / 1024).toFixed(0);
-    const row = (a: number, b: number) => ({ figure: mb(a), baseline: mb(b), ratio: `${(a / b).toFixed(2)}×` });
-    console.log(`PSS, MB, idle ${SETTLE_MS / 1000} s on the tracking screen after sign-in; baseline: idle on the sign-in screen before`);
-    console.table({
-      'shell and Chromium, total': row(after.shell + after.chromium, before.shell + before.chromium),
-      shell: row(after.shell, before.shell),
-      [`Chromium (${after.count} processes)`]: row(after.chromium, before.chromium),
-    });
+    readings.idle = reading();
+    if (TRACK_MINUTES > 0) {
+      await signedIn.startTracking();
+      await sleep(TRACK_MINUTES * 60_000);
+      if (!(await signedIn.tracking())) throw new Error('Tracking stopped by itself');
+      readings.tracked = reading();
+    }
   } finally {
-    await app.stop();
-    fs.rmSync(browser.bin, { recursive: true, force: true });
+    await signedIn.stop();
   }
+  const bare = await bareReading(pages);
+  const mb = (kb: number) => (kb / 1024).toFixed(0);
+  const ratio = (a: number, b: number) => a / b;
+  const row = (r: Reading, extra: Record<string, string> = {}) => {
+    const of = ratio(total(r), total(bare));
+    return {
+      'app, MB': mb(total(r)),
+      'Node / children': `${mb(r.node)} / ${mb(r.chromium)} (${r.count})`,
+      'baseline, MB': mb(total(bare)),
+      ratio: `${of.toFixed(2)}×`,
+      goal: `≤ ${GOAL_OF_BASELINE}× (${of <= GOAL_OF_BASELINE ? 'met' : 'not met'})`,
+      ...extra,
+    };
+  };
+  console.log(`USS (private memory), MB, the shell and all its child processes; settled ${SETTLE_MS / 1000} s before each reading`);
+  console.log(`baseline: a bare Node process with the driver, the same Chromium and the same two built pages (Node ${mb(bare.node)} MB, its ${bare.count} child processes ${mb(bare.chromium)} MB)`);
+  const table: Record<string, ReturnType<typeof row>> = {
+    'sign-in screen': row(readings.signIn),
+    'tracking screen, idle': row(readings.idle),
+  };
+  if (readings.tracked) {
+    const growth = ratio(total(readings.tracked), total(readings.idle));
+    table[`after ${TRACK_MINUTES} min of tracking`] = row(readings.tracked, {
+      'of own idle': `${growth.toFixed(2)}× (goal ≤ ${GOAL_OF_IDLE}×, ${growth <= GOAL_OF_IDLE ? 'met' : 'not met'}; ${mb(total(readings.tracked) - total(readings.idle))} MB)`,
+    });
+  }
+  console.table(table);
 }
 
 main().then(

@@ -1,12 +1,23 @@
 // The desktop host's message channel, popups, navigation guards and load failures, over a fixture shell.
 import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DELIVER_FUNCTION } from '../../src/platform/host/page-bridge';
+import { DELIVER_FUNCTION, SYNC_CHANNEL_URL } from '../../src/platform/host/page-bridge';
 import { startLoopbackPages, type LoopbackPages } from '../fixtures/host/loopback-pages';
 import { waitFor, type HostControl } from '../support/host-control';
 import { launchShell, type LaunchedShell } from '../support/launch-shell';
 
 const FIXTURE = 'test/fixtures/host/fixture-shell.ts';
+/** One synchronous request to the bridge's address, as the preload asks: the answers, or 'failed'. */
+const ASK_SYNC = `(() => {
+  try {
+    const request = new XMLHttpRequest();
+    request.open('GET', ${JSON.stringify(SYNC_CHANNEL_URL)} + 'get-service-url', false);
+    request.send();
+    return request.status === 200 ? JSON.parse(request.responseText) : 'failed';
+  } catch (error) {
+    return 'failed';
+  }
+})()`;
 
 /** A loopback port with nobody listening (Chromium refuses some well-known ports on its own). */
 async function closedPort(): Promise<number> {
@@ -130,6 +141,26 @@ describe('message channel', () => {
     const id: number = await control.call('fixture.open', { url: `${pages.base}/plain` });
     expect(await evaluate(id, 'typeof window.zelvorShell')).toBe('undefined');
     expect((await control.call('windows.get', { id })).hasBridge).toBe(false);
+    // Nor an answer at the bridge's synchronous address: the request fails as an unknown address does.
+    expect(await evaluate(id, ASK_SYNC)).toBe('failed');
+  });
+
+  it("answers the bridge's synchronous questions in our page's main frame only", async () => {
+    const id: number = await control.call('fixture.open', { file: 'pages/index.html', preload: true });
+    const fileUrl = await urlOf(id);
+    expect(await evaluate(id, 'window.zelvorShell.serviceUrl')).toBe(`service for ${fileUrl}`);
+    expect(await evaluate(id, ASK_SYNC)).toEqual({ 'get-service-url': `service for ${fileUrl}` });
+    // A frame inside our page asks the same address and gets no answer.
+    const inFrame = await evaluate(
+      id,
+      `new Promise((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.srcdoc = '<p>frame</p>';
+        frame.onload = () => resolve(frame.contentWindow.eval(${JSON.stringify(ASK_SYNC)}));
+        document.body.append(frame);
+      })`,
+    );
+    expect(inFrame).toEqual({ 'get-service-url': null });
   });
 });
 

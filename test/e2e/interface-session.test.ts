@@ -37,7 +37,9 @@ async function route(win: WindowInfo): Promise<string> {
 const storage = (win: WindowInfo): Promise<Record<string, string>> => evaluate(win, 'Object.assign({}, localStorage)');
 
 /** Whether the interface has started in the window: its root component exists (after the hand-over). */
-const started = (win: WindowInfo): Promise<boolean> => evaluate(win, "!!document.querySelector('app-root router-outlet')");
+/** The window's root has been created: the main window's routed root, or the corner window's own. */
+const ROOT_STARTED = 'app-root router-outlet, app-corner-root app-notification';
+const started = (win: WindowInfo): Promise<boolean> => evaluate(win, `!!document.querySelector(${JSON.stringify(ROOT_STARTED)})`);
 
 /** Waits until the sign-in screen (a module loaded on first use) has been created in the window. */
 const signInScreen = (win: WindowInfo) =>
@@ -275,7 +277,7 @@ describe('the start-up token hand-over', () => {
     expect(await started(corner)).toBe(false);
 
     const startedAt: number = await waitFor(
-      () => evaluate(corner, "document.querySelector('app-root router-outlet') ? performance.now() : 0"),
+      () => evaluate(corner, `document.querySelector(${JSON.stringify(ROOT_STARTED)}) ? performance.now() : 0`),
       { message: 'The notification window did not start' },
     );
     expect(startedAt).toBeGreaterThanOrEqual(3000);

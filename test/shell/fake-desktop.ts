@@ -7,7 +7,10 @@ import { configureAppPages } from '../../src/main/windows/window-registry';
 /** The entry page the fake windows show: replies and messages reach only a window that shows our page. */
 export const APP_ENTRY = '/app/index.html';
 export const APP_PAGE_URL = 'file:///app/index.html';
-configureAppPages(APP_ENTRY, false);
+/** The corner window's own entry, beside the main one. */
+export const CORNER_ENTRY = '/app/notification/index.html';
+export const CORNER_PAGE_URL = 'file:///app/notification/index.html';
+configureAppPages([APP_ENTRY, CORNER_ENTRY], false);
 
 let nextId = 1;
 

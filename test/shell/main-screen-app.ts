@@ -96,14 +96,19 @@ export async function startMainScreenApp(
     const clockCall = (action: string, args: Record<string, unknown> = {}) =>
       control.call<number>('windows.pageClock', { id: main.id, action, ...args });
 
+    // Replies are told apart by their number: the host keeps only the newest messages, so a count stops growing.
+    const newest = async (event: string) => {
+      const kept: Array<{ payload: StoreReply; seq: number }> = await control.call('windows.received', { id: main.id, channel: event });
+      return kept[kept.length - 1] ?? null;
+    };
     const storeRequest = async (event: string, data?: unknown): Promise<StoreReply> => {
-      const before = (await received(control, main.id, event)).length;
+      const before = (await newest(event))?.seq ?? 0;
       await sendFrom(control, main.id, 'renderer', { event, data });
-      const replies = await waitFor(async () => {
-        const all = (await received(control, main.id, event)) as StoreReply[];
-        return all.length > before ? all : null;
+      const reply = await waitFor(async () => {
+        const last = await newest(event);
+        return last && last.seq > before ? last : null;
       }, { message: `No reply to ${event}` });
-      return replies[replies.length - 1];
+      return reply.payload;
     };
 
     const profile = double.data.profileOf(double.data.account('test.user')!);

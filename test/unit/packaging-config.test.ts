@@ -10,7 +10,7 @@ import { logoPlaces, playIconPlaces } from '../../src/main/badge/badge-icons';
 import { querySpecifier } from '../../src/main/engine/foreground-window';
 import { UPDATE_CONFIG_FILE } from '../../src/main/update/update-config';
 import { splashPlaces } from '../../src/main/update/update-splash';
-import { entryPagePath } from '../../src/main/windows/app-pages';
+import { entryPagePath, notificationPagePath } from '../../src/main/windows/app-pages';
 import { getPath } from '../../src/main/shell-helpers';
 
 vi.mock('../../src/platform', () => import('../fixtures/engine/fake-port'));
@@ -113,6 +113,10 @@ describe('installable build', () => {
     const entry = path.relative(packaged, entryPagePath(shellRootIn(packaged)));
     expect(entry).toBe('dist/index.html');
     expect(packs(entry)).toBe(true);
+    // The corner window's own entry, built beside it.
+    const corner = path.relative(packaged, notificationPagePath(shellRootIn(packaged)));
+    expect(corner).toBe('dist/notification/index.html');
+    expect(packs(corner)).toBe(true);
     // The window icon: the interface build's copy of the project's icon, at ../dist beside the shell's code.
     expect(getPath('../dist/assets/icon.png', shellRootIn(packaged))).toBe('../dist/assets/icon.png');
     expect(packs('dist/assets/icon.png')).toBe(true);

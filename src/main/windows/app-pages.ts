@@ -17,6 +17,11 @@ export function appDocumentUrl(entryFile: string, serve: boolean): string {
   return serve ? DEV_SERVER_URL : pathToFileURL(entryFile).href;
 }
 
+/** The corner window's own entry page, built beside the interface's (notification/index.html). */
+export function notificationPagePath(root: string = SHELL_ROOT): string {
+  return path.join(path.dirname(entryPagePath(root)), 'notification', 'index.html');
+}
+
 /**
  * Whether `url` is a page of our own app: the document the shell loads (the entry file, or in
  * development mode the development server's page) at any route. The desktop host's bridge answers the

@@ -9,7 +9,7 @@ import { shellChannels } from '../../shared/ipc-channels';
 import { appIconPath, appWebPreferences } from './app-window-options';
 import { loadAppPage } from './app-page-loader';
 import { configureAppPages, forgetAppWindow, registerAppWindow, sendToAppPage } from './window-registry';
-import { DEV_SERVER_URL, entryPagePath, isAppPageUrl } from './app-pages';
+import { DEV_SERVER_URL, entryPagePath, isAppPageUrl, notificationPagePath } from './app-pages';
 import { guardAppWindow } from './navigation-guard';
 import { ensureAppReady, serve } from '../shell-helpers';
 import { createNotificationWindow } from './notification-window';
@@ -55,7 +55,7 @@ export async function createWindow(links: MainWindowLinks): Promise<Window> {
     webPreferences: appWebPreferences(),
   });
   shared.win = win;
-  configureAppPages(entryPagePath(), serve);
+  configureAppPages([entryPagePath(), notificationPagePath()], serve);
   registerAppWindow(win.webContents, 'main');
   guardAppWindow(win, entryPagePath(), serve);
   links.watchSessionEnd(win);

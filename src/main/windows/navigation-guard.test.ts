@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addressForLog, guardAppWindow, isExternalWebUrl } from './navigation-guard';
-import { FakeWindow, APP_ENTRY, APP_PAGE_URL } from '../../../test/shell/fake-desktop';
+import { FakeWindow, APP_ENTRY, APP_PAGE_URL, CORNER_ENTRY, CORNER_PAGE_URL } from '../../../test/shell/fake-desktop';
 
 const openExternal = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock('../../platform', () => ({ shell: { openExternal }, app: { getPath: () => '/tmp' }, port: { kind: 'host' } }));
 vi.mock('../logger', () => import('../../../test/fixtures/engine/fake-logger'));
-vi.mock('./app-pages', async (original) => ({ ...(await original<typeof import('./app-pages')>()), entryPagePath: () => APP_ENTRY }));
+vi.mock('./app-pages', async (original) => ({
+  ...(await original<typeof import('./app-pages')>()),
+  entryPagePath: () => APP_ENTRY,
+  notificationPagePath: () => CORNER_ENTRY,
+}));
 
 afterEach(() => openExternal.mockClear());
 
@@ -26,7 +30,7 @@ describe('an app window', () => {
     const win = new FakeWindow();
     let openHandler: (details: { url: string }) => { action: string } = () => ({ action: 'allow' });
     win.webContents.setWindowOpenHandler = (handler: typeof openHandler) => void (openHandler = handler);
-    guardAppWindow(win as never, APP_ENTRY, false, route);
+    guardAppWindow(win as never, route === 'notification' ? CORNER_ENTRY : APP_ENTRY, false, route);
     return { win, open: (url: string) => openHandler({ url }) };
   }
 
@@ -49,10 +53,12 @@ describe('an app window', () => {
     const { win } = guarded('notification');
     win.webContents.emit('did-navigate', {}, 'about:blank');
     expect(win.loaded).toEqual([]);
-    win.webContents.emit('did-navigate', {}, `${APP_PAGE_URL}#/notification`);
+    win.webContents.emit('did-navigate', {}, `${CORNER_PAGE_URL}#/notification`);
     win.webContents.emit('did-navigate', {}, 'about:blank');
+    // The main window's page is not the corner window's: its own entry is loaded again.
+    win.webContents.emit('did-navigate', {}, `${APP_PAGE_URL}#/notification`);
     win.webContents.emit('did-navigate', {}, 'https://evil.example/');
-    expect(win.loaded).toEqual([`${APP_ENTRY}#/notification`, `${APP_ENTRY}#/notification`]);
+    expect(win.loaded).toEqual([`${CORNER_ENTRY}#/notification`, `${CORNER_ENTRY}#/notification`, `${CORNER_ENTRY}#/notification`]);
   });
 
   it('logs an address by its scheme and host only', () => {

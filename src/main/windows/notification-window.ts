@@ -4,10 +4,9 @@ import { shared } from '../../config/global';
 import { notificationTypes, shellChannels } from '../../shared/ipc-channels';
 import { shellState } from '../shell-state';
 import { appIconPath, appWebPreferences } from './app-window-options';
-import { loadAppPage } from './app-page-loader';
+import { appPageFile, loadAppPage } from './app-page-loader';
 import { forgetAppWindow, registerAppWindow, sendToAppPage } from './window-registry';
 import { guardAppWindow } from './navigation-guard';
-import { entryPagePath } from './app-pages';
 import { ensureAppReady, isMac, serve } from '../shell-helpers';
 import { nativeNoticeText, type NotificationRecord } from './notification-text';
 import { log } from '../logger';
@@ -93,7 +92,7 @@ export async function createNotificationWindow(): Promise<void> {
   notificationWindowState.ready = false;
   const contents = win.webContents;
   registerAppWindow(contents, 'notification');
-  guardAppWindow(win, entryPagePath(), serve, 'notification');
+  guardAppWindow(win, appPageFile('notification'), serve, 'notification');
 
   win.once('ready-to-show', () => {
     if (shellState.childWin === win) notificationWindowState.ready = true;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeWindow, APP_PAGE_URL } from '../../../test/shell/fake-desktop';
+import { FakeWindow, APP_PAGE_URL, CORNER_PAGE_URL } from '../../../test/shell/fake-desktop';
 import { sendToAppPage } from './window-registry';
 
 afterEach(() => vi.restoreAllMocks());
@@ -7,6 +7,8 @@ afterEach(() => vi.restoreAllMocks());
 describe('messages to a window', () => {
   it.each([
     [`${APP_PAGE_URL}#/main-screen`, true],
+    [`${CORNER_PAGE_URL}#/notification`, true],
+    ['file:///app/notification/other.html', false],
     ['https://evil.example/', false],
     ['about:blank', false],
     ['file:///app/other.html', false],

@@ -3,15 +3,17 @@ import { isAppPageUrl } from './app-pages';
 
 export type AppWindowRole = 'main' | 'notification';
 
-/** Which of our own windows a page runs in, and which entry page counts as ours. */
+/** Which of our own windows a page runs in, and which entry pages (the main one, the corner's) count as ours. */
 const roles = new Map<WebContents, AppWindowRole>();
-let entryFile = '';
+let entryFiles: string[] = [];
 let serveMode = false;
 
-export function configureAppPages(entry: string, serve: boolean): void {
-  entryFile = entry;
+export function configureAppPages(entries: string | string[], serve: boolean): void {
+  entryFiles = typeof entries === 'string' ? [entries] : [...entries];
   serveMode = serve;
 }
+
+const isOurPage = (url: string) => entryFiles.some((entry) => isAppPageUrl(url, entry, serveMode));
 
 export function registerAppWindow(contents: WebContents, role: AppWindowRole): void {
   roles.set(contents, role);
@@ -29,13 +31,13 @@ export function isTrustedSender(event: IpcMainEvent | IpcMainInvokeEvent, role?:
   const senderRole = roles.get(event.sender);
   if (!senderRole || (role && senderRole !== role)) return false;
   const url = event.senderFrame?.url;
-  return typeof url === 'string' && isAppPageUrl(url, entryFile, serveMode);
+  return typeof url === 'string' && isOurPage(url);
 }
 
 /** Whether the window lives and shows a page of our own app now. */
 export function showsAppPage(win: BrowserWindow | null | undefined): win is BrowserWindow {
   if (!win || win.isDestroyed() || win.webContents.isDestroyed()) return false;
-  return isAppPageUrl(win.webContents.getURL(), entryFile, serveMode);
+  return isOurPage(win.webContents.getURL());
 }
 
 /**

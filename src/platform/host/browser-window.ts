@@ -10,7 +10,7 @@ import { hostLog } from './host-log';
 import { addRecord } from './host-records';
 import type { HostIpcMain } from './ipc-main';
 import { describeImage } from './native-image';
-import { bridgeInitScript, IPC_BINDING, SYNC_CHANNEL_URL } from './page-bridge';
+import { bridgeInitScript, IPC_BINDING } from './page-bridge';
 import { HostWebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
 import { readFrameExtents } from './frame-extents';
@@ -185,19 +185,12 @@ export class HostBrowserWindow extends EventEmitter implements PopupOpener {
         if (!answersFrame(source.frame, url)) return { ok: false, error: 'Error: Not the page of this window' };
         return ipcMain.dispatch(this.webContents, url, message);
       });
-      await windowPage.page.route(`${SYNC_CHANNEL_URL}*`, (route) => {
-        const request = route.request();
-        const frame = request.frame();
-        const channels = (new URL(request.url()).pathname.split('/').pop() ?? '').split(',').map(decodeURIComponent);
-        const ours = answersFrame(frame, frame.url());
-        const value = Object.fromEntries(channels.map((channel) => [channel, ours ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null]));
-        void route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'access-control-allow-origin': '*' },
-          body: JSON.stringify(value),
-        });
-      });
+      // Answered from the window's own request watch: a route of the driver's would pause every request.
+      this.webContents.answerSync = (channels, fromMainFrame) => {
+        const frame = windowPage.page.mainFrame();
+        const ours = fromMainFrame && answersFrame(frame, frame.url());
+        return Object.fromEntries(channels.map((channel) => [channel, ours ? ipcMain.dispatchSync(this.webContents, frame.url(), channel) : null]));
+      };
       await windowPage.page.addInitScript(bridgeInitScript());
     }
     await this.webContents.attach(windowPage);

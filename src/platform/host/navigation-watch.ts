@@ -1,9 +1,13 @@
 // Watches one page's requests in the browser itself (CDP Fetch): will-navigate and will-redirect can stop a
 // main-frame navigation before its request or its redirect is followed, file requests are answered by the
-// host (see page-files), and file pages' requests to web servers carry the desktop shell's origin.
+// host (see page-files), the bridge's synchronous questions are answered here, and file pages' requests to
+// web servers carry the desktop shell's origin. Each pause costs a round trip through the shell's event loop,
+// so only what needs a decision is paused: documents, files, the bridge's address, and web requests only
+// while the window shows a file page of the shell's.
 import type { CDPSession } from 'playwright-core';
 import { forOpaqueOrigin, sentWithFileOrigin, withFileOrigin } from './file-page-origin';
 import { createHostEvent, type HostEvent } from './host-event';
+import { SYNC_CHANNEL_URL } from './page-bridge';
 import { PageFiles } from './page-files';
 
 /** Schemes the browser loads itself; navigations to any other scheme never reach the network. */
@@ -26,7 +30,22 @@ export function schemeOf(url: string): string {
 export interface NavigationEvents {
   /** Emits will-navigate / will-redirect; answers whether a handler prevented it. */
   emit(name: 'will-navigate' | 'will-redirect', event: HostEvent, url: string): void;
+  /**
+   * The answers to the bridge's synchronous questions on `channels`, asked from the main frame or another
+   * one; null when the window has no bridge (the request then fails as any unknown address does).
+   */
+  answerSync(channels: string[], fromMainFrame: boolean): Record<string, unknown> | null;
 }
+
+/** Documents (navigations and their redirects), the app's files and the bridge's address. */
+const ALWAYS_PAUSED = [
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+  { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+  { urlPattern: 'file:*', requestStage: 'Request' },
+  { urlPattern: `${SYNC_CHANNEL_URL}*`, requestStage: 'Request' },
+] as const;
+/** A file page's requests to web servers: their origin is put right on the way out and on the way back. */
+const FILE_PAGE_PAUSED = [{ urlPattern: 'http*', requestStage: 'Request' }] as const;
 
 interface PausedRequest {
   requestId: string;
@@ -45,6 +64,7 @@ export class NavigationWatch {
   private readonly shellLoads: Array<{ url: string; at: number }> = [];
   private readonly navigations = new Set<string>();
   private readonly files = new PageFiles();
+  private pausesWebRequests = false;
 
   constructor(
     private readonly cdp: CDPSession,
@@ -56,14 +76,13 @@ export class NavigationWatch {
     this.mainFrameId = frameTree.frame.id;
     this.cdp.on('Page.frameRequestedNavigation', (e) => this.onRequested(e));
     this.cdp.on('Fetch.requestPaused', (e) => void this.onPaused(e as PausedRequest));
-    await this.cdp.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
-        { urlPattern: 'file:*', requestStage: 'Request' },
-        { urlPattern: 'http*', requestStage: 'Request' },
-      ],
-    });
+    await this.pausePatterns();
+  }
+
+  /** Pauses web requests only once a file page is shown, whose requests need the file origin. */
+  private async pausePatterns(): Promise<void> {
+    this.pausesWebRequests = this.files.servesFilePage;
+    await this.cdp.send('Fetch.enable', { patterns: [...ALWAYS_PAUSED, ...(this.pausesWebRequests ? FILE_PAGE_PAUSED : [])] });
   }
 
   /**
@@ -73,6 +92,8 @@ export class NavigationWatch {
   expectLoad(url: string): void {
     this.shellLoads.push({ url: withoutFragment(url), at: Date.now() });
     this.files.noteShellLoad(url);
+    // Enabled before the load's own request goes out: the browser applies new patterns at once.
+    if (this.files.servesFilePage && !this.pausesWebRequests) void this.pausePatterns().catch(() => undefined);
   }
 
   /** A custom scheme (zelvor-desktop://…) is never loaded in the page: the browser hands it to the system. */
@@ -105,6 +126,10 @@ export class NavigationWatch {
 
   private async onRequest(e: PausedRequest): Promise<void> {
     const { requestId } = e;
+    if (e.request.url.startsWith(SYNC_CHANNEL_URL)) {
+      await this.answerSync(e);
+      return;
+    }
     if (e.frameId === this.mainFrameId && e.resourceType === 'Document') {
       const key = e.networkId ?? e.requestId;
       if (!e.redirectedRequestId && !this.navigations.has(key)) {
@@ -150,6 +175,24 @@ export class NavigationWatch {
     }
     if (stop) await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
     else await this.cdp.send('Fetch.continueRequest', { requestId });
+  }
+
+  private async answerSync(e: PausedRequest): Promise<void> {
+    const channels = (new URL(e.request.url).pathname.split('/').pop() ?? '').split(',').map(decodeURIComponent);
+    const answers = this.events.answerSync(channels, e.frameId === this.mainFrameId);
+    if (!answers) {
+      await this.cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'NameNotResolved' });
+      return;
+    }
+    await this.cdp.send('Fetch.fulfillRequest', {
+      requestId: e.requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: 'Content-Type', value: 'application/json' },
+        { name: 'Access-Control-Allow-Origin', value: '*' },
+      ],
+      body: Buffer.from(JSON.stringify(answers)).toString('base64'),
+    });
   }
 
   private ask(name: 'will-navigate' | 'will-redirect', url: string): boolean {

@@ -22,6 +22,10 @@ describe('messages kept for tests', () => {
     for (let i = 0; i < MESSAGE_LIMIT + 20; i++) noteSentMessage(1, 1, `c${i}`, [i]);
     expect(receivedMessages).toHaveLength(MESSAGE_LIMIT);
     expect(receivedMessages[0].channel).toBe('c20');
+    // The running number goes on past the limit, so a reader still tells the newest message from the last it saw.
+    const numbers = receivedMessages.map((m) => m.seq);
+    expect(numbers[numbers.length - 1] - numbers[0]).toBe(MESSAGE_LIMIT - 1);
+    expect(numbers.every((n, i) => i === 0 || n === numbers[i - 1] + 1)).toBe(true);
     const big = noteSentMessage(1, 1, 'CHECK_UN_SYNC_DATA', [{ data: 'x'.repeat(PAYLOAD_LIMIT + 1) }]);
     expect(big.payload).toEqual({ omitted: 'payload too large to keep', jsonLength: PAYLOAD_LIMIT + 12 });
   });

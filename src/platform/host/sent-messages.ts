@@ -11,6 +11,8 @@ export interface ReceivedMessage {
   /** True once the page's bridge had a listener for it, false when it had none or could not be reached. */
   delivered: boolean | null;
   at: string;
+  /** Counts every message kept since the start, so a reader can tell new ones once the oldest are dropped. */
+  seq: number;
 }
 
 /** How many messages are kept; older ones are dropped first. */
@@ -23,6 +25,7 @@ const TOKEN_FIELD = /^(access_?token|refresh_?token|id_?token|token)$/i;
 
 /** In order, closed windows' messages included; empty outside test mode. */
 export const receivedMessages: ReceivedMessage[] = [];
+let sentCount = 0;
 
 /** A copy of the value with every token field masked, at any depth. */
 export function redactTokens(value: unknown): unknown {
@@ -50,8 +53,9 @@ function summarise(value: unknown, jsonSize?: number): unknown {
  * sender has them, are the arguments' JSON lengths, so that a large payload is not written out for them.
  */
 export function noteSentMessage(windowId: number, webContentsId: number, channel: string, args: unknown[], jsonSizes?: readonly number[]): ReceivedMessage {
-  const entry: ReceivedMessage = { windowId, webContentsId, channel, payload: undefined, args: [], delivered: null, at: new Date().toISOString() };
+  const entry: ReceivedMessage = { windowId, webContentsId, channel, payload: undefined, args: [], delivered: null, at: new Date().toISOString(), seq: 0 };
   if (!isTestMode()) return entry;
+  entry.seq = ++sentCount;
   entry.args = args.map((arg, i) => summarise(arg, jsonSizes?.[i]));
   entry.payload = entry.args[0];
   receivedMessages.push(entry);

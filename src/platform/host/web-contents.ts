@@ -46,6 +46,8 @@ export class HostWebContents extends EventEmitter implements WebContents {
   private failureReported = false;
   devToolsOpened = false;
   loading = false;
+  /** The bridge's synchronous questions, set by a window with a preload (see NavigationEvents.answerSync). */
+  answerSync: ((channels: string[], fromMainFrame: boolean) => Record<string, unknown>) | null = null;
   /** The last popup that the open handler allowed, with the window options it asked for. */
   lastAllowedPopupOptions: Record<string, unknown> | undefined;
 
@@ -101,7 +103,10 @@ export class HostWebContents extends EventEmitter implements WebContents {
       this.windowOpens.push({ url: e.url, frameName: e.windowName, features: e.windowFeatures.join(','), disposition: 'new-window' });
       this.windowOpenWaiter?.();
     });
-    const watch = new NavigationWatch(cdp, { emit: (name, event, url) => this.safeEmit(name, event, url) });
+    const watch = new NavigationWatch(cdp, {
+      emit: (name, event, url) => this.safeEmit(name, event, url),
+      answerSync: (channels, fromMainFrame) => this.answerSync?.(channels, fromMainFrame) ?? null,
+    });
     await watch.start();
     this.watch = watch;
     this.current = windowPage;

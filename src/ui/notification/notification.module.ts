@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CountUpClockModule } from '../controls/count-up-clock/count-up-clock.module';
 import { NotificationComponent } from './notification.component';
 
-/** The notification window's screen; part of the root bundle, so the corner window needs no further load. */
+/** The notification window's screen, bootstrapped by the corner window's own entry. */
 @NgModule({
   declarations: [NotificationComponent],
   imports: [TranslatePipe, CountUpClockModule],

@@ -6,7 +6,6 @@ import { LoginGuard } from './login.guard';
 import { PageHashLocationStrategy } from './page-hash-location.strategy';
 import { PageNotFoundComponent } from './page-not-found.component';
 import { RouteNames } from './route-names';
-import { NotificationComponent } from '../notification/notification.component';
 
 const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: RouteNames.login },
@@ -16,7 +15,7 @@ const routes: Routes = [
     canActivate: [() => inject(AuthGuard).canActivate()],
     loadChildren: () => import('../main-screen/main-screen.module').then((m) => m.MainScreenModule),
   },
-  { path: RouteNames.notification, component: NotificationComponent },
+  { path: RouteNames.notification, loadChildren: () => import('../notification/notification-route.module').then((m) => m.NotificationRouteModule) },
   { path: '**', component: PageNotFoundComponent },
 ];
 

@@ -1,13 +1,11 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
-import { DesktopBridge } from './desktop-bridge.service';
-import { IpcChannels } from './ipc-channels';
 import { PageDirection } from './page-direction.service';
 import { RouteNames } from './route-names';
-import { clearPersistentStorage, isValidUserData, loadUserData, loadingChanges, saveUserData } from './session-store';
+import { loadingChanges } from './session-store';
+import { WindowStart } from './window-start.service';
 
-/** The root of every window: checks the stored user record, hosts the routed screen and the busy overlay. */
+/** The main window's root: the window start, the routed screen and the busy overlay. */
 @Component({
   selector: 'app-root',
   standalone: false,
@@ -32,33 +30,13 @@ import { clearPersistentStorage, isValidUserData, loadUserData, loadingChanges, 
 export class AppComponent implements OnInit {
   readonly loading = loadingChanges;
 
-  private readonly bridge = inject(DesktopBridge);
+  private readonly start = inject(WindowStart);
   private readonly router = inject(Router);
-  private readonly translate = inject(TranslateService);
   private readonly pageDirection = inject(PageDirection);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
-    this.translate.setFallbackLang('en');
     this.pageDirection.follow(this.destroyRef);
-    this.checkStoredUser();
-    if (this.bridge.isDesktopShell) {
-      // The local store runs its migrations once per shell process; the reply is not needed here.
-      this.bridge.sendToShell(IpcChannels.dataChannel, { event: IpcChannels.ipc_events.PRE_SETUP, data: {} });
-    }
-  }
-
-  /** A valid record is published again for the tracking screen; one without its ids ends the session. */
-  private checkStoredUser(): void {
-    const record = loadUserData();
-    if (record === null) return;
-    if (isValidUserData(record)) {
-      saveUserData(record);
-      return;
-    }
-    console.warn('Stored user data is corrupted, clearing and redirecting to login');
-    clearPersistentStorage();
-    if (this.bridge.isDesktopShell) this.bridge.sendToShell(IpcChannels.TimerEvents.StopTimer);
-    void this.router.navigate([RouteNames.login]);
+    this.start.run(() => void this.router.navigate([RouteNames.login]));
   }
 }

@@ -2,7 +2,6 @@ import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } f
 import { BrowserModule } from '@angular/platform-browser';
 import { en_US, provideNzI18n } from 'ng-zorro-antd/i18n';
 import { NzSpinModule } from 'ng-zorro-antd/spin';
-import { NotificationModule } from '../notification/notification.module';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { DesktopBridge } from './desktop-bridge.service';
@@ -14,7 +13,7 @@ import { provideTranslations } from './translation-providers';
 
 @NgModule({
   declarations: [AppComponent, PageNotFoundComponent],
-  imports: [BrowserModule, AppRoutingModule, NzSpinModule, NotificationModule],
+  imports: [BrowserModule, AppRoutingModule, NzSpinModule],
   providers: [
     // Shell callbacks re-enter the zone in DesktopBridge; change detection follows zone.js.
     provideZoneChangeDetection(),
