@@ -189,6 +189,7 @@ describe('activity log', () => {
       is_sync: 0,
       created_at: '2026-03-10T10:00:00',
       updated_at: null,
+      activity_id: null,
     });
     expect(rows[1]).toEqual({ ...rows[0], id: 2 });
   });
@@ -261,6 +262,37 @@ describe('sync queue', () => {
     await addUser(store, 'U-2');
     await store.request('CHECK_UN_SYNC_DATA');
     expect(queuedIds()).toEqual([2]);
+  });
+
+  it('keeps the activity of a queued row whose screenshot is still to go, and lists it with the row', async () => {
+    await seedQueue();
+    await addUser(store, 'U-1');
+    // Sent with the row (a live upload that failed) or set later (the sync's post went through).
+    await store.request('SAVE_SESSION_SCREENSHOT', interval({ start_time: '2026-03-10T09:50:00.000', end_time: '2026-03-10T11:00:00.000', activity_id: 'A-77' }));
+    for (const [id, activity_id] of [[1, 'A-5'], [3, 'A-6'], [999, 'A-7'], [4, 42]] as const) {
+      await store.request('UPDATE_ACTIVITY_ID', { id, activity_id });
+    }
+    expect(store.on('UPDATE_ACTIVITY_ID')).toEqual(Array(4).fill({ status: 'success', data: {} }));
+    // Row 3 was synced already: it keeps none.
+    expect((await logRows()).map((row) => row.activity_id)).toEqual(['A-5', null, null, '42', null, 'A-77']);
+    await store.request('CHECK_UN_SYNC_DATA');
+    expect(store.on('CHECK_UN_SYNC_DATA')[0].data.map((row: { id: number; activity_id: string | null }) => [row.id, row.activity_id])).toEqual([
+      [1, 'A-5'], [4, '42'], [5, null], [6, 'A-77'],
+    ]);
+  });
+
+  it.each([
+    ['no activity id', { id: 1 }],
+    ['an empty activity id', { id: 1, activity_id: '' }],
+    ['no row id', { activity_id: 'A-1' }],
+    ['an activity id that is no text', { id: 1, activity_id: { a: 1 } }],
+  ])('refuses to keep an activity with %s, changing nothing', async (_name, data) => {
+    await seedQueue();
+    const before = await logRows();
+    await store.request('UPDATE_ACTIVITY_ID', data);
+    expect(store.on('UPDATE_ACTIVITY_ID')).toEqual([]);
+    expect(store.on('ERROR')).toHaveLength(1);
+    expect(await logRows()).toEqual(before);
   });
 
   it('marks a row synced and nothing else; a synced row or an unknown id still succeeds', async () => {

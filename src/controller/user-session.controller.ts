@@ -6,6 +6,7 @@ import { utcDate, utcStamp, wholeMinutes } from '../repository/store-time';
 import { userSessionRepo, type UserSessionRepo } from '../repository/user-session.repo';
 import { replyError, replySuccess } from './reply';
 import {
+  readActivityIdRequest,
   readDaySessionRequest,
   readLogRequest,
   readLogRowId,
@@ -90,6 +91,15 @@ export class UserSessionController {
     });
   }
 
+  /** Keeps the activity of a queued row whose screenshot is still to be uploaded. */
+  updateActivityId(data: unknown): Promise<void> {
+    return this.answer(ipc_events.UPDATE_ACTIVITY_ID, async () => {
+      const request = readActivityIdRequest(data);
+      await this.repo.updateUnSyncActivityId({ activity_id: request.activity_id }, request.id);
+      return {};
+    });
+  }
+
   getTodayActivityTime(): Promise<void> {
     return this.answer(ipc_events.GET_TODAY_ACTIVITY_TIME, async () => {
       const userId = await this.repo.getSignedInUserId();
@@ -141,6 +151,7 @@ export const userSessionRoutes: ReadonlyArray<[string, RouteHandler]> = [
   [ipc_events.SAVE_SESSION_SCREENSHOT, (data) => controller.upsertScreenshotData(data)],
   [ipc_events.CHECK_UN_SYNC_DATA, () => controller.checkUnSyncData()],
   [ipc_events.UPDATE_UN_SYNC_OBJECT, (data) => controller.updateUnSyncObject(data)],
+  [ipc_events.UPDATE_ACTIVITY_ID, (data) => controller.updateActivityId(data)],
   [ipc_events.GET_TODAY_ACTIVITY_TIME, () => controller.getTodayActivityTime()],
   [ipc_events.GET_TODAY_ACTIVITY_MINUTES, () => controller.getTodayActivityMinutes()],
   [ipc_events.GET_TODAY_WORK_SUMMARY, () => controller.getTodayWorkSummary()],

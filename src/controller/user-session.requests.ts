@@ -181,7 +181,29 @@ export function readLogRequest(data: unknown): LogRequest {
     end_time: timeText(fields, 'end_time'),
     image: image(fields, 'image'),
     is_sync: flag(fields, 'is_sync'),
+    activity_id: optionalActivityId(fields, 'activity_id'),
   };
+}
+
+/** The service's activity id, kept as text; absent, null and the empty text mean none. */
+function optionalActivityId(fields: Fields, name: string): string | null {
+  const value = field(fields, name);
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  return text(fields, name, MAX_ID);
+}
+
+export interface ActivityIdRequest {
+  id: number;
+  activity_id: string;
+}
+
+/** UPDATE_ACTIVITY_ID: the log row's id and the activity the service created for it. */
+export function readActivityIdRequest(data: unknown): ActivityIdRequest {
+  const fields = fieldsOf(data);
+  const activityId = optionalActivityId(fields, 'activity_id');
+  if (activityId === null) invalid('activity_id', 'is missing');
+  return { id: rowId(fields, 'id'), activity_id: activityId };
 }
 
 /** UPDATE_UN_SYNC_OBJECT carries a whole log row; only its id is used. */

@@ -11,10 +11,10 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   task: ['id', 'server_task_id', 'server_project_id', 'description', 'due_date', 'parent_task', 'task_name', 'project_task_field_values', 'created_at', 'updated_at'],
   user_session: ['id', 'user_id', 'date', 'created_at', 'updated_at', 'is_sync'],
   user_session_details: ['id', 'user_session_id', 'start_time', 'end_time', 'created_at', 'updated_at', 'is_sync', 'total_time', 'status'],
-  user_session_details_screenshot: ['id', 'user_session_id', 'user_session_details_id', 'project_id', 'task_id', 'activity_level', 'activity_sourceId', 'app_name', 'app_owner_name', 'is_offline', 'isManual', 'notes', 'start_time', 'end_time', 'total_time', 'image', 'is_sync', 'created_at', 'updated_at'],
+  user_session_details_screenshot: ['id', 'user_session_id', 'user_session_details_id', 'project_id', 'task_id', 'activity_level', 'activity_sourceId', 'app_name', 'app_owner_name', 'is_offline', 'isManual', 'notes', 'start_time', 'end_time', 'total_time', 'image', 'is_sync', 'created_at', 'updated_at', 'activity_id'],
 };
 
-const MIGRATIONS = ['20220420101118_001.ts', '20251225000001_add_app_owner_name.ts'];
+const MIGRATIONS = ['20220420101118_001.ts', '20251225000001_add_app_owner_name.ts', '20270104000001_add_activity_id.ts'];
 
 async function columns(store: Store, table: string): Promise<string[]> {
   const rows = await store.knex.raw(`PRAGMA table_info(${table})`);
@@ -45,21 +45,24 @@ describe('schema migrations', () => {
     expect(await dbsetupRepo.runMigration()).toEqual([1, []]);
   });
 
-  it('add the application owner as the last column of an older file, keeping its rows', async () => {
+  it.each([
+    ['the application owner', 'app_owner_name', 1],
+    ["the kept activity id of a screenshot still to upload", 'activity_id', 2],
+  ])('add %s as the last column of an older file, keeping its rows', async (_what, column, migration) => {
     store = await openStore();
-    // Make the file look like one of an earlier version: no app_owner_name, only the first migration recorded.
-    await store.knex.schema.alterTable('user_session_details_screenshot', (t) => t.dropColumn('app_owner_name'));
-    await store.knex('knex_migrations').where({ name: MIGRATIONS[1] }).del();
+    // Make the file look like one of an earlier version: no such column, that migration not recorded.
+    await store.knex.schema.alterTable('user_session_details_screenshot', (t) => t.dropColumn(column));
+    await store.knex('knex_migrations').where({ name: MIGRATIONS[migration] }).del();
     await store.knex('user_session_details_screenshot').insert({
       user_session_id: '1', user_session_details_id: '1', project_id: 'p', activity_level: 5, activity_sourceId: 2,
       is_offline: 0, isManual: 'false', start_time: 'a', end_time: 'b', image: '', created_at: 'c',
     });
     const { dbsetupRepo } = await import('./dbsetup.repo');
-    await dbsetupRepo.runMigration();
+    expect((await dbsetupRepo.runMigration())[1]).toEqual([MIGRATIONS[migration]]);
     const cols = await columns(store, 'user_session_details_screenshot');
-    expect(cols.at(-1)).toBe('app_owner_name');
-    const rows = await store.knex('user_session_details_screenshot').select('app_owner_name', 'isManual');
-    expect(rows).toEqual([{ app_owner_name: null, isManual: 'false' }]);
+    expect(cols.at(-1)).toBe(column);
+    const rows = await store.knex('user_session_details_screenshot').select(column, 'isManual');
+    expect(rows).toEqual([{ [column]: null, isManual: 'false' }]);
   });
 
   it('migrate a file whose tables exist without any record, and free a stale lock', async () => {

@@ -32,11 +32,14 @@ export const LOG_REQUEST_FIELDS = [
   'end_time',
   'image',
   'is_sync',
+  'activity_id',
 ] as const;
 /** SAVE_SESSION_SCREENSHOT: the log row, with what the store computes. */
 export const LOG_INSERT = [...LOG_REQUEST_FIELDS, 'total_time', 'created_at'] as const;
 /** UPDATE_UN_SYNC_OBJECT. */
 export const LOG_SYNC_MARK = ['is_sync'] as const;
+/** UPDATE_ACTIVITY_ID. */
+export const LOG_ACTIVITY_ID = ['activity_id'] as const;
 
 /** The listed columns of `row` that hold a value; everything else is left out. */
 export function pickColumns(row: object, columns: readonly string[]): Record<string, unknown> {

@@ -42,6 +42,8 @@ export interface ActivityLogRecord {
   is_sync: number;
   created_at: string;
   updated_at: string | null;
+  /** The service's activity of a queued row whose post went through and whose screenshot did not. */
+  activity_id: string | null;
 }
 
 /** Ids as the tracking screen sends them: the row's number, or its decimal text. */

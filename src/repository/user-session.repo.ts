@@ -7,6 +7,7 @@ import { failureMessage } from './driver-message';
 import {
   DAY_SESSION_INSERT,
   DAY_SESSION_TOUCH,
+  LOG_ACTIVITY_ID,
   LOG_INSERT,
   LOG_SYNC_MARK,
   pickColumns,
@@ -101,6 +102,11 @@ export class UserSessionRepo {
 
   updateUnSyncObject(values: object, id: number): Promise<number> {
     return db()(tables.USER_SESSION_DETAILS_SCREENSHOT).where({ id }).update(pickColumns(values, LOG_SYNC_MARK));
+  }
+
+  /** Sets the activity id of a row still queued; a synced row keeps what it has. */
+  updateUnSyncActivityId(values: object, id: number): Promise<number> {
+    return db()(tables.USER_SESSION_DETAILS_SCREENSHOT).where({ id, is_sync: 0 }).update(pickColumns(values, LOG_ACTIVITY_ID));
   }
 
   /** The service id of the signed-in user, or null when nobody is signed in. */

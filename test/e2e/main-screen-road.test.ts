@@ -1,11 +1,13 @@
 // The segment road end to end: the tracking screen under the desktop host against the service double,
-// one run's cuts from the play button to the stop, and the offline queue sent when the connection returns.
+// one run's cuts from the play button to the stop, the offline queue sent when the connection returns,
+// and a slow service: the stop still taken while a post waits, and a logout that outlasts its wait.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sealText } from '../../src/config/token-seal';
 import { REPO_ROOT } from '../support/launch-shell';
-import type { MainScreenApp } from '../shell/main-screen-app';
-import { SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until } from '../shell/segment-runs';
+import { STOP, type MainScreenApp } from '../shell/main-screen-app';
+import { SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until, untilOn } from '../shell/segment-runs';
 
 const ROAD_CHANNELS = ['SAVE_SESSION', 'SAVE_SESSION_DETAILS', 'UPDATE_SESSION', 'UPDATE_SESSION_DETAILS', 'SAVE_SESSION_SCREENSHOT'];
 const LIVE_FIELDS = [
@@ -179,5 +181,75 @@ describe('without a connection', () => {
     await app.pageClock.runFor(1000);
     await until(async () => (await dialog()).hidden, 'The dialog did not close');
     expect((await dialog()).width).toBe('0%');
+  });
+});
+
+const POST_PATH = '/api/v1/Activity/Create';
+
+/** The user's own click at the middle of the element: it lands on whatever lies on top there. */
+async function userClick(selector: string): Promise<void> {
+  await until(() => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`), `No ${selector}`);
+  const point = await app.evaluate<{ x: number; y: number }>(`(() => {
+    const box = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  })()`);
+  await app.control.call('windows.click', { id: app.main.id, ...point });
+}
+
+const postsWaiting = (since: number) => app.double.requests.slice(since).filter((r) => r.method === 'POST' && r.path === POST_PATH && r.status === undefined);
+
+describe('with a slow service', () => {
+  it('takes the stop while a live post waits for the service: no busy overlay over the screen', async () => {
+    const run = new SegmentRun(app);
+    await run.start();
+    const since = app.double.requests.length;
+    app.double.delay({ method: 'POST', path: POST_PATH, ms: 6000, times: 1 });
+    await run.nextCut(async () => {
+      await until(() => postsWaiting(since).length === 1, 'The post did not reach the service');
+      expect(await app.evaluate<boolean>("!!document.querySelector('.app-busy-overlay')")).toBe(false);
+      await userClick(STOP);
+      await until(async () => !(await app.tracking()), 'The stop was not taken while the post waited', 4000);
+      expect(postsWaiting(since)).toHaveLength(1);
+    });
+  });
+
+  it('stores the last span of a logout whose post outlasts the wait, logs out of the service once, and sends the span after the next sign-in', async () => {
+    const run = new SegmentRun(app);
+    await run.start();
+    await run.advance(61_000);
+    const since = app.double.requests.length;
+    const rowsBefore = logRows(app).length;
+    const logouts = () => app.double.requests.filter((r) => r.path.includes('logoutmodel')).length;
+    const logoutsBefore = logouts();
+    // The service takes the last span's post and never answers it.
+    app.double.fail({ method: 'POST', path: POST_PATH, afterMs: 40_000, times: 1 });
+    await app.click('.menu-button');
+    await app.click('.menu-logout');
+    await until(() => postsWaiting(since).length === 1, 'The last span was not posted');
+    const held = JSON.parse(postsWaiting(since)[0].body) as { fromDateTime: string; toDateTime: string };
+    // A second press during the wait does nothing.
+    await app.click('.menu-button');
+    await app.click('.menu-logout');
+    // The logout waits 10 s for the last cut, then goes on.
+    await app.pageClock.runFor(10_500);
+    await untilOn(app, async () => (await app.route()).startsWith('#/login'), 'No sign-in screen');
+    await until(() => logouts() > logoutsBefore, 'No service logout');
+    // The span still on its way is in the store's queue, as the post had it.
+    await until(() => logRows(app).length > rowsBefore, 'The last span was not stored');
+    const stored = logRows(app).slice(rowsBefore);
+    expect(stored.map((row) => [`${row.start_time}Z`, `${row.end_time}Z`, row.is_sync, row.activity_id])).toEqual([[held.fromDateTime, held.toDateTime, 0, null]]);
+    expect(logouts()).toBe(logoutsBefore + 1);
+
+    // Signed in again, the sync sends the span once.
+    const activities = app.double.data.activities.length;
+    const tokens = app.double.tokens.signIn('test.user');
+    await app.storeRequest('SAVE_USER_DETAILS', { ...app.profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
+    await app.clearReceived();
+    await app.openScreen({ storage: { token: sealText(app.key, tokens.access_token), refresh_token: sealText(app.key, tokens.refresh_token ?? '') } });
+    await app.pageClock.runFor(2000);
+    await untilOn(app, () => queued(app).length === 0, 'The stored span was not sent after the sign-in', 30_000);
+    const sent = app.double.data.activities.slice(activities);
+    expect(sent.map(({ body }) => [body.fromDateTime, body.toDateTime])).toEqual([[held.fromDateTime, held.toDateTime]]);
+    expect(logouts()).toBe(logoutsBefore + 1);
   });
 });

@@ -1,7 +1,8 @@
 // The segment road under faults, end to end: the service double fails at each step of a segment's road
 // (the live post, the live upload, the last span's post, the sync's post and upload), over several runs.
 // Once the connection is back, the double holds every segment exactly once, each with its screenshot
-// unless that upload was failed, and the store's queue is empty.
+// once (a failed upload is tried again by the next sync, without a second post), and the store's queue
+// is empty.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from '../service-double/service-double';
 import type { MainScreenApp } from '../shell/main-screen-app';
@@ -123,9 +124,9 @@ function marks(): Marks {
 }
 
 /**
- * Every row since `from` reached the double exactly once, with its screenshot unless every upload of it
- * failed (the browser may repeat a request whose connection dropped, and then the repeat counts).
- * Returns how many activities were left without a screenshot.
+ * Every row since `from` reached the double exactly once, each activity with its screenshot once if
+ * any upload of it succeeded (the browser may repeat a request whose connection dropped, and then the
+ * repeat counts). Returns how many activities were left without a screenshot.
  */
 function expectDelivered(from: Marks, rowCount: number): number {
   const rows = logRows(app, `id > ${from.rowId}`);
@@ -148,8 +149,6 @@ function expectDelivered(from: Marks, rowCount: number): number {
   return without;
 }
 
-/** How many uploads `kind` leaves failed when armed once: a dropped connection may be repeated by the browser. */
-const expectFailedUploads = (kind: Kind, without: number) => (kind === 'dropped' ? expect(without).toBeLessThanOrEqual(1) : expect(without).toBe(1));
 
 beforeAll(async () => {
   app = await startSegmentApp();
@@ -187,7 +186,8 @@ describe('faults on the road of a segment', () => {
     // The sync 3 s after the stop, and more when needed, send what was queued.
     await app.pageClock.runFor(3000);
     await drain(since);
-    expectFailedUploads(kind, expectDelivered(from, 3));
+    // The failed upload was tried again until it went through.
+    expect(expectDelivered(from, 3)).toBe(0);
   }, 90_000);
 
   it.each<Kind>(['500', 'dropped', 'time-out'])('a %s answer at the sync post and the sync upload', async (kind) => {
@@ -206,11 +206,14 @@ describe('faults on the road of a segment', () => {
     await app.setOffline(false);
     await app.pageClock.runFor(2000);
     await settleSync(from.requests);
-    // The skipped row stays queued (unless the browser repeated the dropped post, which then counts).
-    if (kind === 'dropped') expect(queued(app).length).toBeLessThanOrEqual(1);
-    else expect(queued(app)).toHaveLength(1);
+    // The skipped row stays queued, and so does the row whose upload failed, now with its activity id
+    // (unless the browser repeated a dropped request, which then counts).
+    const left = queued(app);
+    if (kind === 'dropped') expect(left.length).toBeLessThanOrEqual(2);
+    else expect(left.map((row) => row.activity_id !== null)).toEqual([false, true]);
     await drain(from.requests);
-    expectFailedUploads(kind, expectDelivered(from, 3));
+    // The failed upload was tried again until it went through.
+    expect(expectDelivered(from, 3)).toBe(0);
   }, 90_000);
 
   it('refused connections and a lost connection at each step, and a sync asked for while offline', async () => {

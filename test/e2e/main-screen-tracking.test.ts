@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
 import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
+import { realPointer } from '../shell/real-pointer';
 
 const WEEKLY_CAP = 'You reached the Maximum Hours Per Week. You can not start Work';
 const PERMISSION =
@@ -19,9 +20,10 @@ async function openLoaded(app: MainScreenApp, storage?: Record<string, string>):
   await sleep(300);
 }
 
-/** Stops tracking from the screen when it tracks. */
+/** Stops tracking from the screen when it tracks: a press of its own, not the second click of a double-click. */
 async function stopIfTracking(app: MainScreenApp): Promise<void> {
   if (!(await app.tracking())) return;
+  await sleep(600);
   await app.click(STOP);
   await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
 }
@@ -100,6 +102,33 @@ describe('the tracking screen', () => {
     await sleep(700);
     expect(await kinds(app)).toEqual([3]);
     await app.click(STOP);
+    await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
+    expect(await kinds(app)).toEqual([3, 2]);
+  });
+
+  it.each([
+    ['the play button', PLAY, STOP],
+    ["a task row's play", '.picker-row:nth-child(1) .row-button.play', '.picker-row:nth-child(1) .row-button.pause'],
+  ])('a real double-click on %s, the page redrawn between the clicks, leaves one run tracking', async (_name, play, stop) => {
+    await openLoaded(app);
+    const shows = (selector: string) => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
+    await waitFor(() => shows(play), { message: `No ${play}` });
+    const pointer = await realPointer('^ZELVOR Team - v', (expression) => app.evaluate(expression));
+    await pointer.moveTo(play);
+    pointer.click();
+    const first = Date.now();
+    // The control has turned into its stop before the second click lands on it, as a person's second click finds it.
+    await waitFor(() => shows(stop), { timeout: 350, interval: 5, message: 'The control did not turn into its stop in time' });
+    await sleep(Math.max(0, 200 - (Date.now() - first)));
+    pointer.click();
+    expect(Date.now() - first).toBeLessThan(450);
+    await sleep(1000);
+    expect(await app.tracking()).toBe(true);
+    expect(await shows(stop)).toBe(true);
+    expect(await kinds(app)).toEqual([3]);
+    // A press of its own, later, stops the run.
+    await pointer.moveTo(stop);
+    pointer.click();
     await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
     expect(await kinds(app)).toEqual([3, 2]);
   });

@@ -184,7 +184,8 @@ async function checkScreenLayout(direction: 'ltr' | 'rtl', tracking: boolean): P
 }
 
 /** The settings dialog: centred, body at most 70 % high with 12 px inside, a two-column grid, never mirrored. */
-async function checkSettingsDialog(): Promise<void> {
+/** Its footer holds the kit's buttons in the screen's language. */
+async function checkSettingsDialog(footer: [string, string]): Promise<void> {
   const m = await evaluate(`(() => {
     const rect = (el) => { const r = el.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height, right: r.right, bottom: r.bottom }; };
     const body = document.querySelector('.settings-dialog .ant-modal-body');
@@ -205,7 +206,7 @@ async function checkSettingsDialog(): Promise<void> {
   expect(m.body.h).toBeLessThanOrEqual(0.7 * m.viewport.h + 0.5);
   expect(m.mirrored).toBe(false);
   expect(m.close.x).toBeGreaterThan(m.modal.x + m.modal.w / 2);
-  expect(m.footer).toEqual(['Cancel', 'OK']);
+  expect(m.footer).toEqual(footer);
   const [a, b, c] = m.cells;
   near(a.w, b.w, 0.5);
   near(b.x - a.right, 8, 0.5);
@@ -311,6 +312,8 @@ describe('working on the tracking screen', () => {
     await checkScreenLayout('ltr', true);
     picture('en-tracking');
 
+    // A press of its own, not the second click of a double-click.
+    await delay(600);
     await press('.picker-row:nth-child(2) .row-button');
     await until(async () => !(await app.tracking()), 'Tracking did not stop');
     expect(await taskRows()).toEqual(['Design review Play', 'Content migration Play', 'Accessibility fixes Play']);
@@ -356,7 +359,7 @@ describe('working on the tracking screen', () => {
     expect(cells).toHaveLength(7);
     expect(await textOf('.settings-dialog .ant-tabs-tab-active')).toBe('General Settings');
     await until(async () => fs.existsSync(preferences), "The user's preferences were not read");
-    await checkSettingsDialog();
+    await checkSettingsDialog(['Cancel', 'OK']);
     picture('en-settings');
     await closeSettings();
   });
@@ -452,12 +455,13 @@ describe('the layout', () => {
     await until(async () => (await taskRows())[0] === 'Design review Pause', 'The running task shows no pause');
     await checkScreenLayout('rtl', true);
     picture('ar-rtl-tracking');
+    await delay(600);
     await press('.picker-row:nth-child(1) .row-button');
     await until(async () => !(await app.tracking()), 'Tracking did not stop');
 
     await openSettings();
     expect(await textOf('.settings-dialog .ant-tabs-tab-active')).toBe('الإعدادات العامة');
-    await checkSettingsDialog();
+    await checkSettingsDialog(['إلغاء', 'تأكيد']);
     picture('ar-rtl-settings');
     await closeSettings();
 

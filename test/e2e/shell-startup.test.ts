@@ -86,7 +86,7 @@ describe('shell start-up', () => {
     await waitFor(async () => (await received(shell, main.id, 'PRE_SETUP')).length === 1);
     const db = path.join(shell.userData, 'zelvor_team.db');
     expect(sqlite(db, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'knex%' AND name <> 'sqlite_sequence' ORDER BY name").split('\n')).toEqual(TABLES);
-    expect(sqlite(db, 'SELECT name FROM knex_migrations ORDER BY id')).toBe('20220420101118_001.js\n20251225000001_add_app_owner_name.js');
+    expect(sqlite(db, 'SELECT name FROM knex_migrations ORDER BY id')).toBe('20220420101118_001.js\n20251225000001_add_app_owner_name.js\n20270104000001_add_activity_id.js');
 
     await sendFromPage(shell, main.id, 'renderer', { event: 'PRE_SETUP' });
     await sendFromPage(shell, notification.id, 'renderer', { event: 'PRE_SETUP' });

@@ -5,12 +5,12 @@ import * as path from 'node:path';
 import { waitFor } from '../support/host-control';
 import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from './main-screen-app';
 
-/** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than the sync's 60 s. */
+/** 50 segments an hour: 72 s each, so every span crosses a clock minute and is longer than a plain stop's 60 s. */
 export const PER_HOUR = '50';
 export const PERIOD_MS = 72_000;
 /** The interface's and the road's bound on a write to the service, plus a little. */
 export const WRITE_BOUND_MS = 30_500;
-/** The last span of a run: longer than the sync's 60 s, shorter than a period. */
+/** The last span of a run: longer than a plain stop's 60 s, shorter than a period. */
 const LAST_SPAN_MS = 61_000;
 
 /** The tracking screen's app as `startMainScreenApp` starts it, with the company's segment period at PER_HOUR. */
@@ -85,8 +85,16 @@ export class SegmentRun {
   /** Page time of a cut boundary: the click on play, or the first cut awaited of a run the screen started itself. */
   private phaseAt: number | null = null;
   private rowsAtStart = 0;
+  /** When the play/stop control was last pressed: a press within 500 ms of it would be taken for a double-click. */
+  private pressedAt = 0;
 
   constructor(private readonly app: MainScreenApp) {}
+
+  private async press(selector: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, this.pressedAt + 600 - Date.now())));
+    await this.app.click(selector);
+    this.pressedAt = Date.now();
+  }
 
   get rowCount(): number {
     return countRows(this.app) - this.rowsAtStart;
@@ -97,7 +105,7 @@ export class SegmentRun {
     this.rowsAtStart = countRows(this.app);
     const segments = () => sqlite(this.app, 'SELECT id FROM user_session_details').length;
     const before = segments();
-    await this.app.click(PLAY);
+    await this.press(PLAY);
     await until(() => this.app.tracking(), 'Tracking did not start');
     // Read once the run is known to have begun: the phase may be a little late, never early, so a
     // move to a boundary always reaches the cut there.
@@ -138,7 +146,7 @@ export class SegmentRun {
     const now = await this.app.pageClock.now();
     const sinceCut = this.phaseAt === null ? 0 : (now - this.phaseAt) % PERIOD_MS;
     await this.advance(Math.max(0, LAST_SPAN_MS - sinceCut));
-    await this.app.click(STOP);
+    await this.press(STOP);
     await until(async () => !(await this.app.tracking()), 'Tracking did not stop');
     await whileCutting?.();
     await untilOn(this.app, () => this.rowCount === expected, 'No row for the last span', 60_000);

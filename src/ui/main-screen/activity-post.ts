@@ -30,6 +30,17 @@ export function usableActivityId(reply: unknown): string | null {
   return id === '' || id === 'offline' || id === 'null' || id === 'undefined' ? null : id;
 }
 
+/**
+ * Whether the service refused a request for good (a 4xx answer): trying it again cannot help. An
+ * expired session (401), a time-out (408) and too many requests (429) are worth another try.
+ */
+export function isRefusal(error: unknown): boolean {
+  // A first-pass failure carries its reply's status apart; a request resent after a refresh fails raw.
+  const failure = error as { replyStatus?: unknown; status?: unknown } | null;
+  const status = failure?.replyStatus ?? failure?.status;
+  return typeof status === 'number' && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
 /** True for an id the service gave; false for "offline", the empty text and none. */
 export function isServiceId(activityId: string | null | undefined): activityId is string {
   return usableActivityId(activityId) !== null;

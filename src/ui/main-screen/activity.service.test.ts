@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { environment } from '../shell/environment';
+import { BACKGROUND_REQUEST } from '../shell/background-request';
 import { ActivityService } from './activity.service';
 
 let backend: HttpTestingController;
@@ -39,6 +40,19 @@ describe('ActivityService', () => {
     expect([sent.request.method, sent.request.body, sent.request.headers.keys()]).toEqual([method, body, []]);
     sent.flush('3fa85f64');
     await expect(reply).resolves.toBe('3fa85f64');
+  });
+
+  it.each<[string, () => Observable<unknown>, boolean]>([
+    ['an activity post', () => service.createActivity({}), true],
+    ['a screenshot upload', () => service.postScreenShot('A-1', form), true],
+    ['a refresh of the last seven days while tracking', () => service.lastSevenDaysActivity(true), true],
+    ['the last seven days the user waits on', () => service.lastSevenDaysActivity(), false],
+    ["a project's tasks", () => service.getTaskByProjectId('P-1'), false],
+  ])('marks %s as a background request (%s): no loading overlay over the screen', (_name, call, background) => {
+    call().subscribe();
+    const sent = backend.expectOne(() => true);
+    expect(sent.request.context.get(BACKGROUND_REQUEST)).toBe(background);
+    sent.flush('');
   });
 
   it('passes a failure on as it comes', async () => {

@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 import { ApiEndpoints } from '../shell/api-endpoints';
+import { inBackground } from '../shell/background-request';
 import type { ResultOf } from '../shell/service.model';
 import type { SevenDayEntry, TaskEntry } from './main-screen.model';
 
@@ -17,14 +18,14 @@ export interface AverageTimeSpent {
 export class ActivityService {
   private readonly http = inject(HttpClient);
 
-  /** Posts one activity; the reply body is the new activity's id. */
+  /** Posts one activity (in the background: the user never waits on it); the reply body is the new activity's id. */
   createActivity(post: object): Observable<unknown> {
-    return this.http.post<unknown>(ApiEndpoints.activity.activity, post);
+    return this.http.post<unknown>(ApiEndpoints.activity.activity, post, inBackground());
   }
 
-  /** Uploads the screenshot form of one activity; only success or failure counts. */
+  /** Uploads the screenshot form of one activity, in the background; only success or failure counts. */
   postScreenShot(activityId: string | number, form: FormData): Observable<unknown> {
-    return this.http.post<unknown>(ApiEndpoints.activity.sendScreenShot(activityId), form);
+    return this.http.post<unknown>(ApiEndpoints.activity.sendScreenShot(activityId), form, inBackground());
   }
 
   /** A project's tasks: a bare list, or a record whose `result` holds it. */
@@ -32,8 +33,9 @@ export class ActivityService {
     return this.http.get<TaskEntry[] | ResultOf<TaskEntry[]>>(ApiEndpoints.tasks.getTaskByProjectId(projectId));
   }
 
-  lastSevenDaysActivity(): Observable<SevenDayEntry[]> {
-    return this.http.get<SevenDayEntry[]>(ApiEndpoints.activity.lastSevenDaysActivity());
+  /** The last days' minutes; `background` for a refresh the user does not wait on. */
+  lastSevenDaysActivity(background = false): Observable<SevenDayEntry[]> {
+    return this.http.get<SevenDayEntry[]>(ApiEndpoints.activity.lastSevenDaysActivity(), background ? inBackground() : {});
   }
 
   getAverageTimeSpent(): Observable<AverageTimeSpent> {

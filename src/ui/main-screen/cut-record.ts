@@ -8,6 +8,14 @@ export interface RunSession {
   segment: SegmentRow | null;
 }
 
+/** How far a cut's log step got; the road writes the row of a cut left unfinished by a reset itself. */
+export interface LogProgress {
+  /** The captured screenshot once there is one, else the empty text. */
+  image: string;
+  /** The row went to the store: nobody sends it again. */
+  written: boolean;
+}
+
 /** One cut on its way along the road: everything its later steps read, fixed for this cut alone. */
 export interface CutRecord {
   readonly context: CutContext;
@@ -17,6 +25,9 @@ export interface CutRecord {
   readonly activityId: string;
   /** The run's session and segment. */
   readonly session: RunSession;
+  readonly log?: LogProgress;
+  /** Aborted when the road is reset: the cut's requests still in flight end at once. */
+  readonly signal?: AbortSignal;
 }
 
 /** A setting counts as on unless its cached value is "0"; a missing one counts as on. */

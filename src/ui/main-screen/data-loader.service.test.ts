@@ -1,9 +1,17 @@
+import { BACKGROUND_REQUEST } from '../shell/background-request';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from '../shell/api-endpoints';
 import { IpcChannels } from '../shell/ipc-channels';
 import type { UserProfile } from '../shell/session.model';
-import { skip } from 'rxjs';
-import { saveLastSelectedProject, saveResumeAfterUpdate, saveUserData, userDataChanges } from '../shell/session-store';
+import { firstValueFrom, skip } from 'rxjs';
+import {
+  publishTrackingRequest,
+  saveLastSelectedProject,
+  saveResumeAfterUpdate,
+  saveUserData,
+  trackingRequests,
+  userDataChanges,
+} from '../shell/session-store';
 import { removeFakeShell } from '../shell/testing/fake-shell';
 import { DataLoader, PLACEHOLDER_TENANT_ID, mapCachedTask } from './data-loader.service';
 import { OnlineState } from './online-state.service';
@@ -50,6 +58,10 @@ afterEach(() => {
   localStorage.clear();
 });
 
+const START = { state: true, type: 0, task: null };
+/** The request the next screen of the window would be handed. */
+const replayed = () => firstValueFrom(trackingRequests);
+
 const sent = (event: string) => kit.requests().filter(([e]) => e === event).map(([, data]) => data);
 const events = () => kit.requests().map(([event]) => event);
 
@@ -74,7 +86,8 @@ describe('a full load', () => {
       'Take_ScreenShot',
     ]);
     expect(events()).toEqual(['SAVE_TENANTS', 'GET_TODAY_ACTIVITY_TIME', 'GET_TODAY_WORK_SUMMARY', 'SAVE_PROJECTS', 'SAVE_SETTINGS']);
-    kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity());
+    // The user waits on the first load: it shows the loading overlay.
+    expect(kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity()).request.context.get(BACKGROUND_REQUEST)).toBe(false);
     kit.http.expectOne(ApiEndpoints.activity.averageTimeSpent);
     kit.http.verify();
   });
@@ -110,10 +123,14 @@ describe('a full load', () => {
     expect(PLACEHOLDER_TENANT_ID).toBe('1234567890');
   });
 
-  it('a user record without its id or without extraProperties sends the user to sign in', async () => {
+  it('a user record without its id or without extraProperties sends the user to sign in, leaving no start to replay', async () => {
     const stops = () => kit.shell.messagesOn('StopTimer').length;
+    publishTrackingRequest(START);
     arrive(profile({ Id: '' }), true);
+    expect(await replayed()).toBeNull();
+    publishTrackingRequest(START);
     saveUserData({ name: 'x' } as unknown as UserProfile);
+    expect(await replayed()).toBeNull();
     saveUserData(null);
     expect(stops()).toBe(3);
     expect(kit.requests()).toEqual([]);
@@ -142,6 +159,7 @@ describe('a user record that cannot be validated', () => {
     const published: Array<UserProfile | null> = [];
     const subscription = userDataChanges.pipe(skip(1)).subscribe((record) => published.push(record));
     localStorage.setItem('lg', 'en');
+    publishTrackingRequest(START);
     // A full load without a valid record asks the service for the profile instead.
     kit.state.userData = null;
     loader._getDataFromServer();
@@ -150,6 +168,7 @@ describe('a user record that cannot be validated', () => {
     subscription.unsubscribe();
     expect(published.map((record) => record?.extraProperties.Id)).toEqual(refreshed ? ['U-2'] : []);
     expect(localStorage.getItem('lg')).toBe(refreshed ? 'en' : null);
+    expect(await replayed()).toEqual(refreshed ? START : null);
     expect(kit.requests()).toEqual([]);
   });
 });
@@ -269,7 +288,10 @@ describe('today in the seven-day strip', () => {
     loader.getLastSevenDaysActivity();
     const today = new Date();
     const yesterday = new Date(today.getTime() - 86_400_000);
-    kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity()).flush([
+    const refresh = kit.http.expectOne(ApiEndpoints.activity.lastSevenDaysActivity());
+    // Asked for while the user tracks (a start, the midnight reset): no overlay over the screen.
+    expect(refresh.request.context.get(BACKGROUND_REQUEST)).toBe(true);
+    refresh.flush([
       { dayName: 'Monday', dayDate: yesterday.toISOString(), dayMinutes: 300 },
       { dayName: 'Tuesday', dayDate: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 10).toISOString(), dayMinutes: 5 },
     ]);

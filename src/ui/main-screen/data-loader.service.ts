@@ -9,6 +9,7 @@ import type { UserProfile } from '../shell/session.model';
 import {
   clearPersistentStorage,
   loadLastSelectedProject,
+  publishTrackingRequest,
   saveUserData,
   userDataChanges,
 } from '../shell/session-store';
@@ -138,6 +139,8 @@ export class DataLoader {
   }
 
   navigateToLoginAndStopTracking(): void {
+    // As at a logout: no start of this session may be replayed to the next screen of the window.
+    publishTrackingRequest(null);
     if (this.bridge.isDesktopShell) this.bridge.sendToShell(IpcChannels.TimerEvents.StopTimer);
     void this.router.navigate(['/' + RouteNames.login]);
   }
@@ -151,7 +154,7 @@ export class DataLoader {
     this.getAllCompanies();
     this.getAllprojects();
     this.getGeneralSettings();
-    this.getLastSevenDaysActivity();
+    this.getLastSevenDaysActivity(false);
     this.getTotalTime();
     this.store.send(events.GET_TODAY_WORK_SUMMARY, {});
   }
@@ -358,8 +361,12 @@ export class DataLoader {
     return row?.value === undefined || row.value === null ? '' : String(row.value);
   }
 
-  getLastSevenDaysActivity(): void {
-    const request = this.activity.lastSevenDaysActivity().subscribe({
+  /**
+   * The seven-day strip from the service. In the background unless the user waits on it (the screen's
+   * first load, Refresh Data): the other callers refresh it while the user tracks.
+   */
+  getLastSevenDaysActivity(background = true): void {
+    const request = this.activity.lastSevenDaysActivity(background).subscribe({
       next: (days) => {
         this.inFlight.delete(request);
         this.state.sevenDays = isList(days) ? days : [];

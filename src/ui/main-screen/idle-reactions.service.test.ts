@@ -237,14 +237,21 @@ describe('the answer to the prompt', () => {
   });
 });
 
-it('the screen end cancels a pending automatic resume', () => {
+it.each([
+  ['the screen end', () => idle.screenEnd()],
+  ['a logout', () => idle.endPrompt()],
+])('%s cancels a pending automatic resume and closes the prompt, whose buttons would reach nobody', (_name, end) => {
   const sub = setUp();
   shell.emit('idleNotification', {});
   state.isTracking = false;
   shell.emit('idle-resume', {});
-  idle.screenEnd();
+  end();
+  expect(cornerTraffic()).toEqual(['close', prompt(true), 'close']);
   vi.advanceTimersByTime(20_000);
   expect(machine.trackActivity).not.toHaveBeenCalled();
   expect(state.isFromIdleNotification).toBe(false);
+  // Nothing to close without a prompt.
+  end();
+  expect(cornerTraffic()).toHaveLength(3);
   sub.unsubscribe();
 });

@@ -63,8 +63,14 @@ export class IdleReactionsService {
   }
 
   screenEnd(): void {
-    this.clearIdleResumeArtifacts();
+    this.endPrompt();
     this.timers.clear(IdleTimerTags.offlineRestart);
+  }
+
+  /** The screen ends or the user logs out: a prompt still showing would answer nobody, so it goes too. */
+  endPrompt(): void {
+    if (this.promptPending) this.closeNotification();
+    this.clearIdleResumeArtifacts();
   }
 
   handleIdleNotice(notice: IdleNotice): void {

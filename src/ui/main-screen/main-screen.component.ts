@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock.component';
+import { ControlPresses } from './control-presses.service';
 import type { NotificationRecord } from '@shared/notification-record';
 import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import type { ServiceSetting } from '../shell/service.model';
@@ -13,6 +14,7 @@ import { OnlineState } from './online-state.service';
 import { ProjectSelection } from './project-selection.service';
 import { ResumeAfterUpdateService, type PrepareResumeNotice } from './resume-after-update.service';
 import { OfflineSync, ResumeHooks, SegmentRoad } from './screen-contracts';
+import { KitLocale } from './kit-locale.service';
 import { ScreenLayout } from './screen-layout.service';
 import { ScreenNotices } from './screen-notices.service';
 import { ScreenTimers } from './screen-timers.service';
@@ -37,6 +39,8 @@ import { screenCoreProviders } from './screen-core.providers';
   providers: [
     ...screenCoreProviders,
     ScreenLayout,
+    KitLocale,
+    ControlPresses,
     ScreenshotLogService,
     SegmentRoadService,
     { provide: SegmentRoad, useExisting: SegmentRoadService },
@@ -69,6 +73,7 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly midnight = inject(MidnightResetService);
   private readonly resume = inject(ResumeAfterUpdateService);
   private readonly exit = inject(SessionExitService);
+  private readonly presses = inject(ControlPresses);
 
   ngOnInit(): void {
     this.layout.screenStart();
@@ -113,6 +118,18 @@ export class MainScreenComponent implements OnInit, AfterViewInit, OnDestroy {
 
   trackActivityPerTask(state: boolean, type: number, task: TaskEntry): void {
     this.machine.trackActivityPerTask(state, type, task);
+  }
+
+  /** The big play or stop control; the second click of a double-click is not a press of its own. */
+  pressPlayStop(start: boolean): void {
+    if (!this.presses.accept('play-stop')) return;
+    this.trackActivity(start, start ? this.trackingType.play : this.trackingType.stop, null);
+  }
+
+  /** A task row's play or pause control, likewise. */
+  pressTaskRow(state: boolean, type: number, task: TaskEntry): void {
+    if (!this.presses.accept(`task-row:${String(task.id)}`)) return;
+    this.trackActivityPerTask(state, type, task);
   }
 
   updateTime(data: TodayTotal): void {

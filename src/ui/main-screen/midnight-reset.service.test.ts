@@ -37,11 +37,17 @@ function setUp() {
     }),
   };
   // The machine's delayed start: the start after the delay, then what settles it.
-  machine.startLater = vi.fn((_tag: string, ms: number, task: unknown, settled?: () => void) =>
+  machine.startLater = vi.fn((_tag: string, ms: number, task: unknown, settled?: () => void, failed?: (error: unknown) => void) =>
     setTimeout(() => {
-      state.trackingForTask = task as typeof state.trackingForTask;
-      (machine.trackActivity as (...args: unknown[]) => void)(true, 0, task);
-      settled?.();
+      try {
+        state.trackingForTask = task as typeof state.trackingForTask;
+        (machine.trackActivity as (...args: unknown[]) => void)(true, 0, task);
+      } catch (error) {
+        if (!failed) throw error;
+        failed(error);
+      } finally {
+        settled?.();
+      }
     }, ms),
   );
   clock = { stop: vi.fn(), reset: vi.fn() };
@@ -103,7 +109,54 @@ it('the next midnight after a day of 23 or 25 hours is still the local midnight'
   }
 });
 
+/** Runs `body` with the process in the time zone `zone`; dates made inside it are that zone's. */
+function inZone(zone: string, body: () => void): void {
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const kept = env['TZ'];
+  env['TZ'] = zone;
+  try {
+    body();
+  } finally {
+    if (kept === undefined) delete env['TZ'];
+    else env['TZ'] = kept;
+  }
+}
+
 describe('at local midnight', () => {
+  it.each([
+    ['the clocks go forward (a day of 23 hours)', [2027, 2, 27], 23, ['28-03-2027', '29-03-2027']],
+    ['the clocks go back (a day of 25 hours)', [2027, 9, 30], 25, ['31-10-2027', '01-11-2027']],
+  ] as const)('two midnights in a summer-time zone, %s, each reset at its own local midnight', (_name, [year, month, day], hours, days) => {
+    inZone('Europe/London', () => {
+      vi.setSystemTime(new Date(year, month, day, 23, 59, 30));
+      const midnight = setUp();
+      midnight.viewReady();
+      vi.advanceTimersByTime(30_000 + 200);
+      expect(keys()).toEqual([days[0], days[0]]);
+      vi.advanceTimersByTime(hours * 3600_000 - 1200);
+      expect(keys()).toEqual([days[0], days[0]]);
+      vi.advanceTimersByTime(1200);
+      expect(keys()).toEqual([days[1], days[1]]);
+      expect(clock.reset).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it('a restart that fails is logged and still ends the reset', () => {
+    const midnight = setUp();
+    const failure = new Error('no notice window');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    state.isTracking = true;
+    state.trackingForTask = task;
+    machine.trackActivity.mockImplementation((start: boolean) => {
+      if (start) throw failure;
+      setTimeout(() => (state.isTracking = false), 300);
+    });
+    midnight.viewReady();
+    vi.advanceTimersByTime(30_000 + 400 + 1000);
+    expect(error).toHaveBeenCalledWith('Error restarting tracking after midnight reset:', failure);
+    expect([state.isTracking, state.midnightResetInProgress, ...keys()]).toEqual([false, false, NEW_DAY, NEW_DAY]);
+  });
+
   it('splits a running run: stop, clock to zero, new day stored and synced, the same task again 1 s later', () => {
     const midnight = setUp();
     localStorage.setItem('sync_date', OLD_DAY);

@@ -150,9 +150,15 @@ export class MidnightResetService {
         return;
       }
       // Keeps the new day's run behind the old run's last cut.
-      this.machine.startLater(MidnightTimerTags.restart, RESTART_MS, task, () => {
-        this.state.midnightResetInProgress = false;
-      });
+      this.machine.startLater(
+        MidnightTimerTags.restart,
+        RESTART_MS,
+        task,
+        () => {
+          this.state.midnightResetInProgress = false;
+        },
+        (error) => console.error('Error restarting tracking after midnight reset:', error),
+      );
     } catch (error) {
       console.error('Error during midnight reset execution:', error);
       this.state.midnightResetInProgress = false;

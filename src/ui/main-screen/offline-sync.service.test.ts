@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRequestError } from '../shell/auth-errors';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../shell/testing/fake-shell';
 import { ActivityService } from './activity.service';
 import type { ActivityLogRow } from './main-screen.model';
@@ -63,6 +64,12 @@ function setUp(rows: ActivityLogRow[]) {
     if (marked) marked['is_sync'] = 1;
     return { status: 'success', data: {} };
   });
+  shell.answer('UPDATE_ACTIVITY_ID', (data) => {
+    const { id, activity_id } = data as { id: number; activity_id: string };
+    const kept = queue.find((entry) => entry.id === id);
+    if (kept) kept['activity_id'] = activity_id;
+    return { status: 'success', data: {} };
+  });
   shell.listen('CHECK_UN_SYNC_DATA', (reply) => sync.manageUnSyncData(reply as never));
 }
 
@@ -112,13 +119,20 @@ describe('a sync', () => {
     expect(state).toMatchObject({ isSyncDialogVisible: false, syncProgressPercent: null });
   });
 
-  it('marks a row of exactly 60 s synced without a request, and posts a row without image with no upload', async () => {
-    setUp([row(1, 0, {}, 1), row(2, 10, { image: '' })]);
+  it.each([
+    ['exactly 60 s', { end_time: '2025-03-01T08:01:00.000' }, true],
+    ['under 60 s (a 60-an-hour segment cut a little early)', { end_time: '2025-03-01T08:00:59.000' }, true],
+    ['zero', { end_time: '2025-03-01T08:00:00.000' }, false],
+    ['negative', { end_time: '2025-03-01T07:59:00.000' }, false],
+  ])('a queued span of %s is posted only when it holds time; one that holds none is marked synced with a log line', async (_name, change, posted) => {
+    setUp([row(1, 0, { ...change, image: '' })]);
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.posts.map((post) => post['fromDateTime'])).toEqual(['2025-03-01T08:10:00.000Z']);
+    expect(service.posts.map((post) => post['toDateTime'])).toEqual(posted ? [`${change.end_time}Z`] : []);
     expect(service.uploads).toEqual([]);
-    expect(marked()).toEqual([1, 2]);
+    expect(marked()).toEqual([1]);
+    if (posted) expect(console.warn).not.toHaveBeenCalled();
+    else expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Row 1 spans'));
   });
 
   it.each([
@@ -139,25 +153,53 @@ describe('a sync', () => {
     expect(service.posts).toHaveLength(3);
   });
 
-  it('marks the row synced, with a warning, when the upload fails after its post, so the activity is never posted twice', async () => {
+  it.each([
+    ['fails', () => throwError(() => new Error('Error: Internal error')), 0],
+    ['does not answer within 30 s', () => NEVER, 30000],
+    ['meets an expired session', () => throwError(() => Object.assign(new Error('Error: Unauthorized'), { status: 401 })), 0],
+  ])('keeps a row whose upload %s after its post queued with its activity id, and retries only the upload at each sync until it succeeds', async (_name, failure, wait) => {
     setUp([row(1, 0)]);
-    service.answerUpload = () => throwError(() => new Error('Error: Internal error'));
+    service.answerUpload = () => failure();
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(wait + 10);
+    expect(marked()).toEqual([]);
+    expect(queue[0]['activity_id']).toBe('A-1');
+    expect(console.warn).toHaveBeenCalledWith('Failed to upload screenshot, skipping to next:', expect.stringContaining('activity A-1'), expect.any(String));
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(wait + 10);
+    expect(marked()).toEqual([]);
+    service.answerUpload = () => of({ success: true });
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(10);
     expect(marked()).toEqual([1]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('activity A-1'), 'Error: Internal error');
-    sync.checkforUnsyncData();
-    await vi.advanceTimersByTimeAsync(10);
+    // One activity, three uploads to it: the span is never posted twice.
     expect(service.posts).toHaveLength(1);
+    expect(service.uploads.map(({ id }) => id)).toEqual(['A-1', 'A-1', 'A-1']);
   });
 
-  it('skips a row whose stored image is not a data URL, without posting it', async () => {
-    setUp([row(1, 0, { image: 'not an image' }), row(2, 10)]);
+  it('sends only the screenshot of a row whose live post went through, and ends the retries when the service refuses it', async () => {
+    setUp([row(1, 0, { activity_id: 'A-live' }), row(2, 10, { activity_id: '31' })]);
+    service.answerUpload = (id) => (id === '31' ? throwError(() => new ServiceRequestError('Error: Too large', 413)) : of({}));
     sync.checkforUnsyncData();
     await vi.advanceTimersByTimeAsync(10);
-    expect(service.posts).toHaveLength(1);
-    expect(marked()).toEqual([2]);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Row 1 holds no readable image'), expect.any(String));
+    expect(service.posts).toEqual([]);
+    expect(service.uploads.map(({ id }) => id)).toEqual(['A-live', '31']);
+    expect(marked()).toEqual([1, 2]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('refused the screenshot of activity 31'), 'Error: Too large');
+  });
+
+  it.each([
+    ['not a data URL', 'not an image', undefined],
+    ['a data URL without base64', 'data:image/png;base64,', undefined],
+    ['kept with an activity whose post went through', 'not an image', 'A-9'],
+  ])('posts a row whose stored image is %s without its screenshot, with a log line', async (_name, image, activity_id) => {
+    setUp([row(1, 0, { image, activity_id }), row(2, 10)]);
+    sync.checkforUnsyncData();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(service.posts).toHaveLength(activity_id ? 1 : 2);
+    expect(service.uploads.map(({ id }) => id)).toEqual([activity_id ? 'A-1' : 'A-2']);
+    expect(marked()).toEqual([1, 2]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Row 1 holds no usable screenshot'), expect.any(String));
   });
 });
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import { ActivityService } from './activity.service';
-import { rowSpanSeconds, syncPost, usableActivityId } from './activity-post';
+import { isRefusal, rowSpanSeconds, syncPost, usableActivityId } from './activity-post';
 import type { ActivityLogRow } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
 import { OnlineState } from './online-state.service';
@@ -12,8 +12,6 @@ import { failureText, settleWithin } from './settle-within';
 import { StoreChannel } from './store-channel.service';
 
 const events = IpcChannels.ipc_events;
-/** A queued span this short is marked synced without being sent. */
-const SHORTEST_SENT_SECONDS = 60;
 const CLOSE_AFTER_DONE_MS = 1000;
 export const SYNC_DIALOG_TIMER = 'sync-dialog-close';
 
@@ -107,20 +105,33 @@ export class OfflineSyncService extends OfflineSync {
   }
 
   private async sendRow(row: ActivityLogRow): Promise<RowOutcome> {
-    if (rowSpanSeconds(row) <= SHORTEST_SENT_SECONDS) return this.markSynced(row);
-    let file: File | null = null;
-    if (row.image) {
-      try {
-        file = dataUrlToScreenshotFile(row.image);
-      } catch (error) {
-        console.warn(`[SYNC] Row ${row.id} holds no readable image, skipping it:`, failureText(error));
-        return 'skipped';
-      }
+    // Every span the live road would have posted is sent; only one that holds no time is not.
+    const span = rowSpanSeconds(row);
+    if (span <= 0) {
+      console.warn(`[SYNC] Row ${row.id} spans ${span} s (${row.start_time} → ${row.end_time}); marked synced without sending it`);
+      return this.markSynced(row);
     }
+    const file = this.screenshotOf(row);
+    // The post of this row went through before: only its screenshot is still to go.
+    const kept = usableActivityId(row['activity_id']);
+    if (kept !== null) return file ? this.uploadimage(kept, file, row) : this.markSynced(row);
     const id = await this.sendDataToServer(syncPost(row));
     if (id === null) return 'skipped';
-    if (file) await this.uploadimage(id, file, row);
-    return this.markSynced(row);
+    if (!file) return this.markSynced(row);
+    // Kept before the upload, so a failed or unfinished upload never makes the span post twice.
+    this.store.send(events.UPDATE_ACTIVITY_ID, { id: row.id, activity_id: id });
+    return this.uploadimage(id, file, row);
+  }
+
+  /** The row's screenshot as the upload's file; none without one, or (logged) when it is no usable data URL. */
+  private screenshotOf(row: ActivityLogRow): File | null {
+    if (!row.image) return null;
+    try {
+      return dataUrlToScreenshotFile(row.image);
+    } catch (error) {
+      console.warn(`[SYNC] Row ${row.id} holds no usable screenshot; its activity goes without it:`, failureText(error));
+      return null;
+    }
   }
 
   /** Posts the sync form; the new activity's id, or null (logged) when the post failed. */
@@ -134,16 +145,20 @@ export class OfflineSyncService extends OfflineSync {
   }
 
   /**
-   * Uploads the row's screenshot to its new activity. A failure is only logged: the activity is on the
-   * service now, and posting it again at the next sync would count the span twice.
+   * Uploads the row's screenshot to its activity. A failure leaves the row queued with its activity
+   * id, so the next sync sends only the upload again; a refusal (4xx) ends the retries.
    */
-  private async uploadimage(activityId: string, file: File, row: ActivityLogRow): Promise<void> {
+  private async uploadimage(activityId: string, file: File, row: ActivityLogRow): Promise<RowOutcome> {
     const form = new FormData();
     form.append('file', file, file.name);
     const answer = await settleWithin(this.activities.postScreenShot(activityId, form), SERVICE_WRITE_MS, 'Screenshot upload');
-    if (!answer.ok) {
-      console.warn(`Failed to upload screenshot of row ${row.id} (activity ${activityId}); the row is marked synced without it:`, failureText(answer.error));
+    if (answer.ok) return this.markSynced(row);
+    if (isRefusal(answer.error)) {
+      console.warn(`[SYNC] The service refused the screenshot of activity ${activityId} (row ${row.id}); no more retries:`, failureText(answer.error));
+      return this.markSynced(row);
     }
+    console.warn('Failed to upload screenshot, skipping to next:', `activity ${activityId} (row ${row.id}) stays queued for its screenshot:`, failureText(answer.error));
+    return 'skipped';
   }
 
   private markSynced(row: ActivityLogRow): RowOutcome {

@@ -104,6 +104,17 @@ describe('selecting a project', () => {
     expect([kit.state.projectId, kit.state.isNeedToClearTaskAndRemoveProjectId]).toEqual(['P-1', true]);
   });
 
+  it.each([
+    ['the same project again (Refresh Data) keeps it', site, { id: 'T-1', server_project_id: 'P-1' }],
+    ['another project lets go of it', app, {}],
+  ])('while the inactivity prompt waits, the task it resumes: %s', (_name, project, kept) => {
+    kit.state.projectId = 'P-1';
+    kit.state.isFromIdleNotification = true;
+    kit.state.trackingForTask = { id: 'T-1', server_project_id: 'P-1' };
+    selection.getTaskByProjectId(project);
+    expect(kit.state.trackingForTask).toEqual(kept);
+  });
+
   it('cleared when not tracking: project, task and tasks emptied', () => {
     kit.state.projectId = 'P-1';
     kit.state.tasks = [{ id: 'T-1' }];
@@ -152,6 +163,22 @@ describe('work-summary starts', () => {
     selection.onSummaryTaskDblClick({ projectId: 'P-2', projectName: 'App', taskId: 'T-1', taskName: 'Header' });
     kit.http.expectOne(tasksUrl('P-2')).flush(list);
     expect(calls).toEqual([['perTask', true, 0, task]]);
+  });
+
+  it.each([
+    ['a project', 'a stop', 'answer', () => selection.onSummaryProjectDblClick({ projectId: 'P-2', projectName: 'App' }), () => publishTrackingRequest({ state: false, type: 2, task: null })],
+    ['a project', 'a start', 'answer', () => selection.onSummaryProjectDblClick({ projectId: 'P-2', projectName: 'App' }), () => publishTrackingRequest({ state: true, type: 0, task: null })],
+    ['a task', 'a stop', 'answer', () => selection.onSummaryTaskDblClick({ projectId: 'P-2', taskId: 'T-1' }), () => publishTrackingRequest({ state: false, type: 2, task: null })],
+    ['a task', 'a stop', 'failure', () => selection.onSummaryTaskDblClick({ projectId: 'P-2', taskId: 'T-1' }), () => publishTrackingRequest({ state: false, type: 2, task: null })],
+  ])('%s double-click whose tasks come after %s starts nothing (%s)', (_kind, _meanwhile, outcome, doubleClick, meanwhile) => {
+    readyToTrack(kit);
+    doubleClick();
+    meanwhile();
+    const request = kit.http.expectOne(tasksUrl('P-2'));
+    if (outcome === 'answer') request.flush([{ id: 'T-1' }]);
+    else request.error(new ProgressEvent('down'));
+    expect(calls.filter(([, start]) => start)).toEqual([]);
+    expect(kit.state.tasks.map((task) => task.id)).toEqual(outcome === 'answer' ? ['T-1'] : []);
   });
 
   it('a task double-click the service cannot answer starts on the entry from the cache', () => {

@@ -55,12 +55,15 @@ export class ProjectSelection {
     }
     state.isNeedToClearTaskAndRemoveProjectId = false;
     const wasTracking = state.isTracking;
-    if (wasTracking) this.machine.trackActivity(false, stop, state.trackingForTask);
+    const before = state.projectId;
+    if (wasTracking) this.machine.switchStop(state.trackingForTask);
     if (!state.pendingResumeData) {
       this.choose(String(project.server_project_id ?? project.projectId ?? ''), String(project.project_name ?? project.projectName ?? ''));
     }
     this.loadSelectedTasks();
-    state.trackingForTask = {};
+    // The inactivity prompt resumes the task it stopped, unless the user picked another project meanwhile
+    // (a reload of the same list, as Refresh Data makes, keeps it).
+    if (!(state.isFromIdleNotification && state.projectId === before)) state.trackingForTask = {};
     if (wasTracking) {
       const noted = state.projectId;
       const starts = this.machine.startsReceived;
@@ -81,7 +84,7 @@ export class ProjectSelection {
       this.startTrackingForProject(entry);
       return;
     }
-    this.machine.trackActivity(false, stop, this.state.trackingForTask);
+    this.machine.switchStop(this.state.trackingForTask);
     const starts = this.machine.startsReceived;
     this.timers.after(TimerTags.summaryRestart, RESTART_MS, () => {
       if (this.machine.startsReceived === starts) this.startTrackingForProject(entry);
@@ -96,14 +99,15 @@ export class ProjectSelection {
   startTrackingForProject(entry: SummaryPick): void {
     const pair = this.chooseEntry(entry);
     if (!pair) return;
+    const stillWanted = this.noLaterRequest();
     this.taskRequest = this.activity.getTaskByProjectId(pair.projectId).subscribe({
       next: (answer) => {
         this.takeSummaryTasks(answer, pair.projectId);
-        this.machine.trackActivity(true, play, null);
+        if (stillWanted()) this.machine.trackActivity(true, play, null);
       },
       error: () => {
         this.store.send(IpcChannels.ipc_events.GET_TASKS, pair.projectId);
-        this.machine.trackActivity(true, play, null);
+        if (stillWanted()) this.machine.trackActivity(true, play, null);
       },
     });
   }
@@ -114,9 +118,11 @@ export class ProjectSelection {
     if (!pair) return;
     // It carries its project, so the task switch's project check holds for it too.
     const own: TaskEntry = { id: entry.taskId ?? undefined, taskName: entry.taskName ?? undefined, server_project_id: pair.projectId };
+    const stillWanted = this.noLaterRequest();
     this.taskRequest = this.activity.getTaskByProjectId(pair.projectId).subscribe({
       next: (answer) => {
         const tasks = this.takeSummaryTasks(answer, pair.projectId);
+        if (!stillWanted()) return;
         const byId = tasks.find((task) => filled(entry.taskId) && String(task.id) === String(entry.taskId));
         const byName = tasks.find((task) => filled(entry.taskName) && (task.taskName ?? task.name) === entry.taskName);
         const found = byId ?? byName;
@@ -125,7 +131,7 @@ export class ProjectSelection {
       },
       error: () => {
         this.store.send(IpcChannels.ipc_events.GET_TASKS, pair.projectId);
-        this.machine.trackActivityPerTask(true, play, own);
+        if (stillWanted()) this.machine.trackActivityPerTask(true, play, own);
       },
     });
   }
@@ -138,6 +144,12 @@ export class ProjectSelection {
       if (match) return { projectId: String(match.server_project_id ?? match.projectId), projectName: String(entry.projectName) };
     }
     return null;
+  }
+
+  /** Whether no start or stop reached the machine since this was asked: a late answer must not start over the user. */
+  private noLaterRequest(): () => boolean {
+    const requests = this.machine.requestsReceived;
+    return () => this.machine.requestsReceived === requests;
   }
 
   private chooseEntry(entry: SummaryPick): { projectId: string; projectName: string } | null {

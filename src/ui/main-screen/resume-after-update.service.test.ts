@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadResumeAfterUpdate, publishTrackingRequest, saveResumeAfterUpdate } from '../shell/session-store';
 import type { ResumeState } from '../shell/session.model';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../shell/testing/fake-shell';
+import type { TaskEntry } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
 import { ProjectSelection } from './project-selection.service';
 import { ResumeAfterUpdateService } from './resume-after-update.service';
@@ -27,7 +28,12 @@ const record = (fields: Partial<ResumeState> = {}): ResumeState => ({
 
 let shell: FakeShell;
 let state: MainScreenState;
-let machine: { trackActivity: ReturnType<typeof vi.fn>; startLater: ReturnType<typeof vi.fn> };
+let machine: {
+  trackActivity: ReturnType<typeof vi.fn>;
+  startLater: ReturnType<typeof vi.fn>;
+  runningTask?: unknown;
+  runningProject?: { projectId: string | null; projectName: string };
+};
 let selection: { getTaskByProjectId: ReturnType<typeof vi.fn> };
 let idleRoad: { resolve: (idle: boolean) => void } | null;
 let road: { whenIdle: ReturnType<typeof vi.fn> };
@@ -66,7 +72,7 @@ function setUp(): ResumeAfterUpdateService {
 }
 
 /** The project list arrived and, as the project selection does, the project's tasks with it. */
-function arrive(resume: ResumeAfterUpdateService, tasks = [T, OTHER]) {
+function arrive(resume: ResumeAfterUpdateService, tasks: TaskEntry[] = [T, OTHER]) {
   state.projects = projects;
   resume.checkAndHandleResumeAfterUpdate();
   state.tasks = tasks;
@@ -106,6 +112,21 @@ describe('writing the record', () => {
     expect(loadResumeAfterUpdate()).toEqual(
       writes ? { resume: true, ts: 5000, projectId: 'p-1', taskId: null, selectedProjectName: 'Site' } : record({ ts: 1 }),
     );
+  });
+
+  it('names the open run\'s task and project, not the last cut\'s, right after a switch', () => {
+    setUp();
+    vi.setSystemTime(5000);
+    state.isTracking = true;
+    // The previous run's last cut set these; the new run's opening cut has not come yet.
+    Object.assign(state, { projectId: 'p-1', taskId: 't-7', selectedProjectName: 'Site' });
+    machine.runningTask = OTHER;
+    machine.runningProject = { projectId: 'p-2', projectName: 'Shop' };
+    shell.emit('prepare-resume-state', { isTracking: true });
+    expect(loadResumeAfterUpdate()).toEqual({ resume: true, ts: 5000, projectId: 'p-2', taskId: 't-8', selectedProjectName: 'Shop' });
+    machine.runningTask = null;
+    shell.emit('prepare-resume-state', { isTracking: true });
+    expect(loadResumeAfterUpdate()?.taskId).toBeNull();
   });
 
   it('a stop after the record was written removes it; the replayed stop of an earlier screen does not', () => {
@@ -192,6 +213,16 @@ describe('reading the record at the first project list', () => {
     vi.advanceTimersByTime(1000);
     expect(machine.trackActivity.mock.calls).toEqual(starts);
     expect([state.taskId, loadResumeAfterUpdate()]).toEqual(['t-7', null]);
+  });
+
+  it('finds a task the service lists by a numeric id, as the stored text', () => {
+    const resume = setUp();
+    const numbered = { id: 7, taskName: 'Header', server_project_id: 'p-1' };
+    saveResumeAfterUpdate(record({ taskId: '7' }));
+    readPreferences({ trackingOnStartup: true });
+    arrive(resume, [{ id: 6, taskName: 'Footer', server_project_id: 'p-1' }, numbered]);
+    vi.advanceTimersByTime(500);
+    expect([state.taskId, state.trackingForTask, machine.trackActivity.mock.calls]).toEqual(['7', numbered, [[true, 0, numbered]]]);
   });
 
   it('waits for the preferences before it decides, at most 5 s', () => {

@@ -16,7 +16,7 @@ import { settleLastCut } from './last-cut-wait';
 import { ResumeHooks, SegmentRoad } from './screen-contracts';
 import { ScreenTimers } from './screen-timers.service';
 import { TrackingMachine } from './tracking-machine.service';
-import { taskProject } from './cut-record';
+import { taskIdOf, taskProject } from './cut-record';
 
 /** The shell's notice before an update restart; `isTracking` is the shell's own tracking flag. */
 export interface PrepareResumeNotice {
@@ -88,12 +88,15 @@ export class ResumeAfterUpdateService extends ResumeHooks {
   persistResumeState(notice?: PrepareResumeNotice | null): void {
     const tracking = typeof notice?.isTracking === 'boolean' ? notice.isTracking : this.state.isTracking;
     if (!tracking) return;
+    // The open run's own task and project: right after a switch the last cut still names the previous task.
+    const runningTask = this.machine.runningTask;
+    const running = this.machine.runningProject;
     const record: ResumeState = {
       resume: true,
       ts: Date.now(),
-      projectId: this.state.projectId || null,
-      taskId: this.state.taskId || null,
-      selectedProjectName: this.state.selectedProjectName || null,
+      projectId: (running ? running.projectId : this.state.projectId) || null,
+      taskId: (runningTask === undefined ? this.state.taskId : taskIdOf(runningTask)) || null,
+      selectedProjectName: (running ? running.projectName : this.state.selectedProjectName) || null,
     };
     saveResumeAfterUpdate(record);
   }
@@ -157,7 +160,8 @@ export class ResumeAfterUpdateService extends ResumeHooks {
   attemptTaskSelection(taskId: string | number): void {
     const startAllowed = this.shouldStart();
     const tasks = this.state.tasks;
-    const task = tasks.find((t) => t.id === taskId);
+    // The stored id is text; the service may give the list's ids as numbers.
+    const task = tasks.find((t) => String(t.id) === String(taskId));
     if (tasks.length === 0) {
       if (startAllowed) this.startLater(null);
     } else if (!task) {

@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { DirectionService } from '../shell/direction.service';
 import { setLoading } from '../shell/session-store';
+import { KitLocale } from './kit-locale.service';
 import { MainScreenState } from './main-screen-state.service';
 
 /** The persistent key of the interface language (the sign-in screen stores it). */
@@ -19,6 +20,7 @@ export class ScreenLayout {
   private readonly state = inject(MainScreenState);
   private readonly translate = inject(TranslateService);
   private readonly directions = inject(DirectionService);
+  private readonly kitLocale = inject(KitLocale);
   private subscription: Subscription | null = null;
 
   screenStart(): void {
@@ -27,6 +29,7 @@ export class ScreenLayout {
     this.state.language = localStorage.getItem(LANGUAGE_KEY) || 'en';
     // A language without a translation file keeps the fallback texts.
     this.translate.use(this.state.language).subscribe({ error: () => undefined });
+    void this.kitLocale.use(this.state.language);
     this.subscription = this.directions.direction.subscribe((direction) => {
       this.state.direction = direction;
       this.state.calenderTrack = direction === 'rtl' ? 'rtl' : 'ltr';

@@ -3,7 +3,7 @@ import type { NotificationRecord } from '@shared/notification-record';
 import { DesktopBridge } from '../shell/desktop-bridge.service';
 import { IpcChannels } from '../shell/ipc-channels';
 import { ActivityService } from './activity.service';
-import { isServiceId } from './activity-post';
+import { isRefusal, isServiceId } from './activity-post';
 import { isSettingOn, resolveActiveTaskId, type CutRecord } from './cut-record';
 import { MainScreenState } from './main-screen-state.service';
 import { OnlineState } from './online-state.service';
@@ -58,6 +58,8 @@ export class ScreenshotLogService {
       return this.storeScreenshotDataInLocalDB(cut, '');
     }
     const image = await this.captureScreenShot();
+    // The road was reset meanwhile and stored the row itself.
+    if (cut.log?.written) return;
     if (!image) return this.storeScreenshotDataInLocalDB(cut, '');
     let file: File;
     try {
@@ -66,8 +68,9 @@ export class ScreenshotLogService {
       console.warn('[SCREENSHOT] The capture is not an image, logging the segment without it:', failureText(error));
       return this.storeScreenshotDataInLocalDB(cut, '');
     }
-    if (isServiceId(cut.activityId)) await this.uploadLive(cut.activityId, file);
-    this.storeScreenshotDataInLocalDB(cut, image);
+    if (cut.log) cut.log.image = image;
+    const uploadPending = isServiceId(cut.activityId) && !(await this.uploadLive(cut.activityId, file, cut.signal));
+    this.storeScreenshotDataInLocalDB(cut, image, { uploadPending });
   }
 
   /** One PNG data URL of all displays, or none (also when the shell does not answer in time). */
@@ -82,32 +85,42 @@ export class ScreenshotLogService {
   }
 
   /**
-   * Uploads the live screenshot without the loading overlay. A failure is logged and not repeated:
-   * the activity reached the service, so its row still counts as synced.
+   * Uploads the live screenshot. Resolves false when the upload failed and is worth another try: the
+   * row then stays queued with its activity id, and the sync sends only the upload again. A refusal
+   * of the service (4xx) ends it here.
    */
-  private async uploadLive(activityId: string, file: File): Promise<void> {
+  private async uploadLive(activityId: string, file: File, signal?: AbortSignal): Promise<boolean> {
     const form = new FormData();
     form.append('file', file, file.name);
     form.append('isManual', 'false');
-    this.bridge.isShowLoading = false;
-    const answer = await settleWithin(this.activities.postScreenShot(activityId, form), SERVICE_WRITE_MS, 'Screenshot upload');
-    if (!answer.ok) {
-      console.warn(`[SCREENSHOT] Upload for activity ${activityId} failed; the screenshot stays in the local log only:`, failureText(answer.error));
+    const answer = await settleWithin(this.activities.postScreenShot(activityId, form), SERVICE_WRITE_MS, 'Screenshot upload', signal);
+    if (answer.ok) return true;
+    if (isRefusal(answer.error)) {
+      console.warn(`[SCREENSHOT] The service refused the screenshot of activity ${activityId}; it stays in the local log only:`, failureText(answer.error));
+      return true;
     }
+    console.warn(`[SCREENSHOT] Upload for activity ${activityId} failed; the sync will try it again:`, failureText(answer.error));
+    return false;
   }
 
-  /** Shows the screenshot notice when it applies and sends the cut's row to the local log. */
-  storeScreenshotDataInLocalDB(cut: CutRecord, image: string): void {
+  /**
+   * Shows the screenshot notice when it applies and sends the cut's row to the local log, once. A row
+   * whose activity was posted keeps its id; it stays queued while its screenshot is still to go.
+   */
+  storeScreenshotDataInLocalDB(cut: CutRecord, image: string, options: { uploadPending?: boolean; quiet?: boolean } = {}): void {
+    if (cut.log?.written) return;
+    if (cut.log) cut.log.written = true;
+    const uploadPending = options.uploadPending ?? false;
     const notice: NotificationRecord = { type: IpcChannels.notifications.type.screenshotTaken, width: 360, height: 100 };
     const { activity, session } = cut;
-    if (image !== '' && !activity.isOffline && cut.context.origin === 'interval' && this.online.online) {
+    if (!options.quiet && image !== '' && !activity.isOffline && cut.context.origin === 'interval' && this.online.online) {
       this.notices.showNotification(notice);
     }
     this.store.send(IpcChannels.ipc_events.SAVE_SESSION_SCREENSHOT, {
       user_session_id: session.user_session_id ?? session.segment?.user_session_id ?? null,
       user_session_details_id: session.user_session_details_id ?? session.segment?.id ?? null,
       image,
-      is_sync: isServiceId(cut.activityId),
+      is_sync: isServiceId(cut.activityId) && !uploadPending,
       project_id: activity.projectId ?? (this.state.projectId || null),
       task_id: resolveActiveTaskId(cut, this.state.projectId),
       activity_level: activity.activityLevel ?? 100,
@@ -119,6 +132,7 @@ export class ScreenshotLogService {
       notes: activity.notes ?? null,
       start_time: activity.fromDateTime,
       end_time: activity.toDateTime,
+      activity_id: isServiceId(cut.activityId) ? cut.activityId : null,
     });
   }
 }

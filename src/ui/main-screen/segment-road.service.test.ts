@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NEVER, Subject, of, throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopBridge } from '../shell/desktop-bridge.service';
+import { ServiceRequestError } from '../shell/auth-errors';
 import { installFakeShell, removeFakeShell, type FakeShell } from '../shell/testing/fake-shell';
 import { ActivityService } from './activity.service';
 import type { SystemSettingRow, TaskEntry } from './main-screen.model';
@@ -174,12 +175,12 @@ describe('one run along the road', () => {
     const [interval, last] = rows();
     expect(Object.keys(interval)).toEqual([
       'user_session_id', 'user_session_details_id', 'image', 'is_sync', 'project_id', 'task_id', 'activity_level', 'activity_sourceId',
-      'app_name', 'app_owner_name', 'is_offline', 'isManual', 'notes', 'start_time', 'end_time',
+      'app_name', 'app_owner_name', 'is_offline', 'isManual', 'notes', 'start_time', 'end_time', 'activity_id',
     ]);
     expect(interval).toEqual({
       user_session_id: '1', user_session_details_id: 7, image: IMAGE, is_sync: true, project_id: 'P-1', task_id: null, activity_level: 42,
       activity_sourceId: 2, app_name: 'notes.txt - Editor', app_owner_name: 'Editor', is_offline: false, isManual: 'false', notes: null,
-      start_time: text(0.5), end_time: text(600.5),
+      start_time: text(0.5), end_time: text(600.5), activity_id: 'A-1',
     });
     expect(last).toMatchObject({ image: IMAGE, is_sync: true, start_time: text(600.505), end_time: text(900) });
     // The screenshot notice belongs to the interval cut only.
@@ -259,6 +260,17 @@ describe('cuts one after another', () => {
     expect(sentOf('SAVE_SESSION_DETAILS').map((request) => request.start_time)).toEqual([text(0), text(600)]);
     expect(state.trackingForTask).toEqual({ id: 'T-2', server_project_id: 'P-1' });
   });
+
+  it('keeps a task picked after the stop, whose start the shell has not answered yet, when the last row is logged', async () => {
+    setUp();
+    road.cut(cutOf('new', 1, 0, 0, { task: TASK, trackingForTask: TASK }));
+    road.cut(cutOf('stop', 1, 0.5, 600, { task: TASK, trackingForTask: TASK }));
+    state.isTracking = false;
+    state.trackingForTask = { id: 'T-2', server_project_id: 'P-1' };
+    await drain();
+    expect(sentOf('SAVE_SESSION_SCREENSHOT')).toHaveLength(1);
+    expect(state.trackingForTask).toEqual({ id: 'T-2', server_project_id: 'P-1' });
+  });
 });
 
 describe('when the service fails', () => {
@@ -284,14 +296,15 @@ describe('when the service fails', () => {
   });
 
   it.each([
-    ['fails', () => throwError(() => new Error('Error: Internal error')), 0],
-    ['does not answer within 30 s', () => NEVER, 30000],
-  ])('logs the row as synced, with its image, when the upload %s', async (_name, answer, wait) => {
+    ['fails', () => throwError(() => new Error('Error: Internal error')), 0, false],
+    ['does not answer within 30 s', () => NEVER, 30000, false],
+    ['is refused by the service (4xx)', () => throwError(() => new ServiceRequestError('Error: Too large', 413)), 0, true],
+  ])('logs the row with its image and activity id when the upload %s: queued for a retry of the upload, unless refused', async (_name, answer, wait, synced) => {
     setUp();
     service.answerUpload = answer;
     road.cut(cutOf('interval', 1, 0.5, 600.5));
     await drain(wait + 1000);
-    expect(rows().map((row) => [row.image, row.is_sync])).toEqual([[IMAGE, true]]);
+    expect(rows().map((row) => [row.image, row.is_sync, row.activity_id])).toEqual([[IMAGE, synced, 'A-1']]);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('activity A-1'), expect.any(String));
   });
 
@@ -436,19 +449,49 @@ describe('waiting and resetting', () => {
     expect(await drain(30000)).toBe(true);
   });
 
-  it('drops the queued cuts and forgets the session at a reset', async () => {
+  it('stores the spans still on their way as unsynced rows at a reset, cancels their requests and forgets the session', async () => {
     setUp();
     road.cut(cutOf('new', 1, 0, 0));
     await drain();
-    service.answerPost = () => NEVER;
+    const post = new Subject<unknown>();
+    service.answerPost = () => post;
     road.cut(cutOf('interval', 1, 0.5, 600.5));
     road.cut(cutOf('stop', 1, 600.5, 900));
     await vi.advanceTimersByTimeAsync(100);
     road.reset();
+    // The post in flight is cancelled: nobody listens to its answer any more.
+    expect(post.observed).toBe(false);
+    expect(rows().map((row) => [row.start_time, row.end_time, row.is_sync, row.activity_id, row.image, row.user_session_details_id])).toEqual([
+      [text(0.5), text(600.5), false, null, '', 7],
+      [text(600.5), text(900), false, null, '', 7],
+    ]);
+    expect(sentOf('UPDATE_SESSION_DETAILS')).toEqual([{ id: 7, end_time: text(900) }]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('still on its way; it is stored for the sync'));
     await drain(31000);
-    expect(rows()).toEqual([]);
+    expect(rows()).toHaveLength(2);
+    expect(service.posts).toHaveLength(1);
     expect(events()).not.toContain('UPDATE_SESSION');
+    expect(shell.messagesOn('notify')).toEqual([]);
     expect(state).toMatchObject({ user_session_id: null, user_session_details_id: null });
+  });
+
+  it('keeps the activity id and the screenshot of a span whose upload is on its way at a reset, for the sync to upload', async () => {
+    setUp();
+    road.cut(cutOf('new', 1, 0, 0));
+    await drain();
+    const upload = new Subject<unknown>();
+    service.answerUpload = () => upload;
+    road.cut(cutOf('stop', 1, 0.5, 600.5));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(service.uploads).toHaveLength(1);
+    road.reset();
+    expect(upload.observed).toBe(false);
+    expect(rows().map((row) => [row.is_sync, row.activity_id, row.image])).toEqual([[false, 'A-1', IMAGE]]);
+    await drain(31000);
+    expect(rows()).toHaveLength(1);
+    // A reset with nothing on its way stores nothing.
+    road.reset();
+    expect(rows()).toHaveLength(1);
   });
 
   it('does nothing outside the desktop shell', async () => {

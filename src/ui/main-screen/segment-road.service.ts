@@ -4,7 +4,7 @@ import { IpcChannels, type IpcReply } from '../shell/ipc-channels';
 import { loadUserData } from '../shell/session-store';
 import { ActivityService } from './activity.service';
 import { isServiceId, livePost, usableActivityId, utcText, type ActivitySnapshot } from './activity-post';
-import { isSettingOn, taskIdOf, type CutRecord, type RunSession } from './cut-record';
+import { isSettingOn, taskIdOf, type CutRecord, type LogProgress, type RunSession } from './cut-record';
 import type { RecentActivity, SegmentRow } from './main-screen.model';
 import { MainScreenState } from './main-screen-state.service';
 import { OnlineState } from './online-state.service';
@@ -32,6 +32,9 @@ interface QueuedCut {
   readonly generation: number;
   /** The project was cleared with this cut: its task is not shown as the selected one again. */
   readonly clearsProject: boolean;
+  readonly log: LogProgress;
+  /** Set once the cut has been posted (or not): what a reset stores of it. */
+  record: CutRecord | null;
 }
 
 const fieldOf = (data: unknown, name: string): unknown =>
@@ -62,6 +65,10 @@ export class SegmentRoadService extends SegmentRoad {
   private latestRunId = -1;
   /** Bumped by `reset`: queued chains of an older generation stop at their next step. */
   private generation = 0;
+  /** Cuts with a span whose chain has not ended yet, in the order they were made. */
+  private readonly unfinished = new Set<QueuedCut>();
+  /** Aborted by `reset`: the requests of the chains still on their way end at once. */
+  private abort = new AbortController();
 
   cut(context: CutContext): void {
     this.latestRunId = Math.max(this.latestRunId, context.runId);
@@ -71,12 +78,23 @@ export class SegmentRoadService extends SegmentRoad {
       this.state.clearSelectedProject();
       this.state.isNeedToClearTaskAndRemoveProjectId = false;
     }
-    const queued: QueuedCut = { context, snapshot: this.requestSnapshot(context), generation: this.generation, clearsProject };
+    const queued: QueuedCut = {
+      context,
+      snapshot: this.requestSnapshot(context),
+      generation: this.generation,
+      clearsProject,
+      log: { image: '', written: false },
+      record: null,
+    };
+    if (context.origin !== 'new') this.unfinished.add(queued);
     this.pending += 1;
     this.tail = this.tail
       .then(() => this.runCut(queued))
       .catch((error: unknown) => console.error('[ROAD] A cut failed on its way:', failureText(error)))
-      .finally(() => this.settled());
+      .finally(() => {
+        this.unfinished.delete(queued);
+        this.settled();
+      });
   }
 
   whenIdle(timeoutMs: number): Promise<boolean> {
@@ -110,13 +128,53 @@ export class SegmentRoadService extends SegmentRoad {
     this.deliver(events.UPDATE_SESSION_DETAILS, reply);
   }
 
+  /**
+   * Logout or the screen's end. A span still on its way (a slow post or upload, a cut queued behind
+   * one) is stored first as a row for the sync, so the time it holds is not lost; then its requests
+   * are cancelled and the road starts afresh.
+   */
   reset(): void {
+    this.keepUnfinishedSpans();
+    this.abort.abort();
+    this.abort = new AbortController();
+    this.unfinished.clear();
     this.generation += 1;
     this.runs.clear();
     for (const waiter of this.waiters.splice(0)) waiter.resolve(undefined);
     this.state.user_session_id = null;
     this.state.user_session_details_id = null;
     this.state.responseFroScreenshot = null;
+  }
+
+  /**
+   * Writes the row of every cut whose chain did not get to it: unsynced, with its activity id when the
+   * post went through (the sync then sends only the screenshot captured so far, if any).
+   */
+  private keepUnfinishedSpans(): void {
+    if (!this.bridge.isDesktopShell) return;
+    for (const queued of this.unfinished) {
+      if (queued.log.written || !this.live(queued)) continue;
+      const { context } = queued;
+      const record: CutRecord = queued.record ?? {
+        context,
+        activity: this.recentActivity(context, null),
+        activityId: 'offline',
+        session: this.sessionOf(context),
+        log: queued.log,
+      };
+      const { session, activity } = record;
+      const span = `${activity.fromDateTime} → ${activity.toDateTime}`;
+      if (session.user_session_details_id === null) {
+        console.warn(`[ROAD] The span ${span} was still on its way and has no segment to be stored with`);
+        continue;
+      }
+      console.warn(`[ROAD] The span ${span} was still on its way; it is stored for the sync`);
+      if (context.origin === 'stop') {
+        this.store.send(events.UPDATE_SESSION_DETAILS, { id: session.user_session_details_id, end_time: activity.toDateTime });
+      }
+      const uploadPending = isServiceId(record.activityId) && queued.log.image !== '';
+      this.screenshots.storeScreenshotDataInLocalDB(record, queued.log.image, { uploadPending, quiet: true });
+    }
   }
 
   /** Sends `GET_TODAY_WORK_SUMMARY` and `GET_TODAY_ACTIVITY_MINUTES`; their replies go to the loader. */
@@ -169,7 +227,8 @@ export class SegmentRoadService extends SegmentRoad {
     if (!this.live(queued)) return;
     this.state.activityId = activityId;
     const session = this.sessionOf(context);
-    const record: CutRecord = { context, activity, activityId, session };
+    const record: CutRecord = { context, activity, activityId, session, log: queued.log, signal: this.abort.signal };
+    queued.record = record;
 
     if (context.origin === 'new') {
       await this.openSegment(record, queued);
@@ -232,7 +291,7 @@ export class SegmentRoadService extends SegmentRoad {
       appOwnerName: activity.appOwnerName,
       duration: activity.duration ?? 0,
     });
-    const answer = await settleWithin(this.activities.createActivity(body), SERVICE_WRITE_MS, 'Activity post');
+    const answer = await settleWithin(this.activities.createActivity(body), SERVICE_WRITE_MS, 'Activity post', this.abort.signal);
     const id = answer.ok ? usableActivityId(answer.value) : null;
     if (id !== null) return id;
     console.warn('[ROAD] Activity post failed, the segment is queued for the sync:', answer.ok ? 'no usable activity id in the answer' : failureText(answer.error));
@@ -296,12 +355,14 @@ export class SegmentRoadService extends SegmentRoad {
     await this.screenshots.logStep(record);
   }
 
-  /** After a run's last row: the run is over for the fields the screen shows, unless a newer run began. */
+  /**
+   * After a run's last row: the run is over for the fields the screen shows, unless a newer run began.
+   * (The machine lets go of the run's task at the stop itself, as a task picked since may be the next run's.)
+   */
   private endRun(context: CutContext): void {
     this.runs.delete(context.runId);
     if (context.runId !== this.latestRunId || this.state.isTracking) return;
     this.state.activityId = null;
-    if (!this.state.isFromIdleNotification) this.state.trackingForTask = {};
   }
 
 

@@ -43,7 +43,12 @@ function setUp(inShell = true): SessionExitService {
     { provide: DataLoader, useValue: loader },
     {
       provide: IdleReactionsService,
-      useValue: { clearIdleResumeArtifacts: () => (state.isFromIdleNotification = false) },
+      useValue: {
+        endPrompt: () => {
+          log.push('prompt ended');
+          state.isFromIdleNotification = false;
+        },
+      },
     },
     {
       provide: AuthService,
@@ -127,6 +132,7 @@ describe('logout', () => {
     expect(log).toEqual([
       'StopTimer',
       'service logout (token present)',
+      'prompt ended',
       'road reset',
       'sync reset',
       'renderer:CLEAR_USER_TOKENS',
@@ -176,6 +182,30 @@ describe('logout', () => {
     expect(published).toEqual([{ state: false, type: 2, task }]);
     expect(log.slice(0, 4)).toEqual(['stopped', 'road idle', 'StopTimer', 'service logout (token present)']);
     expect(log.at(-1)).toBe('to login');
+  });
+
+  it('does nothing at a second press while one runs: no second service logout, the wait for the last cut kept', async () => {
+    const exit = setUp();
+    signedIn();
+    state.isTracking = true;
+    roadIdle = false;
+    const sub = trackingRequests.subscribe((request) => {
+      if (!request) return;
+      setTimeout(() => {
+        log.push('stopped');
+        state.isTracking = false;
+      }, 250);
+    });
+    const first = exit.logOut();
+    await vi.advanceTimersByTimeAsync(100);
+    const second = exit.logOut();
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([first, second]);
+    sub.unsubscribe();
+    expect(log.filter((entry) => entry.startsWith('service logout'))).toHaveLength(1);
+    // The road is reset (storing what is still on its way) only after the wait for the last cut.
+    expect(log.filter((entry) => ['stopped', 'road idle', 'road reset'].includes(entry))).toEqual(['stopped', 'road idle', 'road reset']);
+    expect(log.filter((entry) => entry === 'to login')).toHaveLength(1);
   });
 
   it('goes on after 500 ms when the store does not answer, and when the service logout fails', async () => {

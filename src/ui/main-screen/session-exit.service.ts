@@ -71,6 +71,8 @@ export class SessionExitService {
 
   /** The shell's note of the last update; nothing shows it. */
   last_update: string | null = null;
+  /** A logout is under way: a second press must neither skip its wait nor log out of the service again. */
+  private loggingOut = false;
 
   private readonly onLastUpdate = (text: string | null): void => {
     this.last_update = text ?? null;
@@ -86,6 +88,20 @@ export class SessionExitService {
   }
 
   async logOut(): Promise<void> {
+    if (this.loggingOut) return;
+    this.loggingOut = true;
+    try {
+      await this.runLogOut();
+    } finally {
+      this.loggingOut = false;
+    }
+  }
+
+  /**
+   * The logout's steps. The road's reset stores a last span still on its way when the bounded wait
+   * for it ends (a slow service), so its time reaches the sync's queue.
+   */
+  private async runLogOut(): Promise<void> {
     try {
       // The run's last cut goes out while the token and the store's user still exist.
       if (this.state.isTracking) await this.makeLastCut();
@@ -181,7 +197,7 @@ export class SessionExitService {
     s.arrUnSyncData = [];
     s.totalCountBeforDataSync = 0;
     s.isOffline = false;
-    this.idle.clearIdleResumeArtifacts();
+    this.idle.endPrompt();
     s.pendingResumeData = null;
     this.injector.get(SegmentRoad, null)?.reset();
     this.injector.get(OfflineSync, null)?.reset();

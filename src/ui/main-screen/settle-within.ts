@@ -7,23 +7,35 @@ export class WaitTimeoutError extends Error {
   override readonly name = 'WaitTimeoutError';
 }
 
+/** The failure of a wait whose caller gave it up. */
+export class WaitAbortedError extends Error {
+  override readonly name = 'WaitAbortedError';
+}
+
 /**
  * The first value of `source`, or its failure, or a `WaitTimeoutError` after `ms`: never rejects and
  * never hangs. A request still open at the limit is unsubscribed (and so aborted); a stream that
- * completes without a value counts as failed.
+ * completes without a value counts as failed. An abort of `signal` ends the wait (and the request) at once.
  */
-export function settleWithin<T>(source: Observable<T> | Promise<T>, ms: number, what: string): Promise<Settled<T>> {
+export function settleWithin<T>(source: Observable<T> | Promise<T>, ms: number, what: string, signal?: AbortSignal): Promise<Settled<T>> {
   return new Promise<Settled<T>>((resolve) => {
     let done = false;
     let unsubscribe = (): void => undefined;
+    const onAbort = (): void => finish({ ok: false, error: new WaitAbortedError(`${what} was cancelled`) });
     const finish = (result: Settled<T>): void => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
       unsubscribe();
       resolve(result);
     };
     const timer = setTimeout(() => finish({ ok: false, error: new WaitTimeoutError(`${what} got no answer within ${ms} ms`) }), ms);
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort);
     if (source instanceof Observable) {
       const subscription = source.subscribe({
         next: (value) => finish({ ok: true, value }),

@@ -36,15 +36,18 @@ function given(shown: number, tracking: boolean, timerValue = shown) {
 
 describe('the clock against the store', () => {
   it.each([
-    // name, shown, tracking, store total, shown after 0 s and after 5 s
-    ['tracking, 61 stored minutes against 3600 s shown', 3600, true, 61, 3660, 3665],
-    ['tracking, within 10 s of the store', 3655, true, 61, 3655, 3660],
-    ['tracking from a non-zero start, in step with the store', 3660, true, 61, 3660, 3665],
-    ['not tracking, 90 stored minutes', 0, false, 90, 5400, 5400],
-    ['not tracking, nothing stored', 1200, false, null, 0, 0],
-    ['tracking the same day, nothing stored', 1200, true, 0, 1200, 1205],
-  ])('%s', (_name, shown, tracking, total, now, later) => {
+    // name, shown, tracking, store total, seconds since the run's last cut, shown after 0 s and after 5 s
+    ['tracking, the store and the running span more than a minute ahead', 3600, true, 61, 30, 3690, 3695],
+    ['tracking, 74 s after the last cut, the store not holding that span yet', 134, true, 1, 74, 134, 139],
+    ['tracking, within a minute of the store and the running span', 3655, true, 61, 0, 3655, 3660],
+    ['tracking, a store total behind the clock never sets it back', 3655, true, 50, 0, 3655, 3660],
+    ['tracking from a non-zero start, in step with the store', 3660, true, 61, 0, 3660, 3665],
+    ['not tracking, 90 stored minutes', 0, false, 90, 0, 5400, 5400],
+    ['not tracking, nothing stored', 1200, false, null, 0, 0, 0],
+    ['tracking the same day, nothing stored', 1200, true, 0, 0, 1200, 1205],
+  ])('%s', (_name, shown, tracking, total, sinceCut, now, later) => {
     given(shown, tracking);
+    kit.state.fromDateTime = new Date(Date.now() - sinceCut * 1000);
     clock.updateTime({ total });
     expect(clock.tickCount).toBe(now);
     vi.advanceTimersByTime(5000);

@@ -8,8 +8,8 @@ export interface TodayTotal {
   total?: number | null;
 }
 
-// A store total within this many seconds of what the clock shows leaves the running clock alone.
-const TOLERANCE_S = 10;
+// The store counts whole minutes per row: a running clock within a minute of it is left alone.
+const TOLERANCE_S = 60;
 
 /**
  * The big clock of today's tracked time. The start value goes to the control directly before each
@@ -63,6 +63,11 @@ export class TrackingClock {
     if (this.tickCount > 0) this.state.timerValue = this.tickCount;
   }
 
+  private secondsSinceLastCut(): number {
+    const from = this.state.fromDateTime;
+    return from ? Math.max(0, Math.floor((Date.now() - from.getTime()) / 1000)) : 0;
+  }
+
   /** Today's total from the store, compared with what the clock shows. */
   updateTime(data: TodayTotal | null | undefined): void {
     const state = this.state;
@@ -90,8 +95,11 @@ export class TrackingClock {
     if (total > 0) {
       const expected = 60 * total;
       if (state.isTracking) {
-        if (Math.abs(this.tickCount - expected) > TOLERANCE_S) {
-          state.timerValue = expected;
+        // The store's rows do not hold the span since the run's last cut yet; a reply only ever moves
+        // the running clock forward.
+        const running = expected + this.secondsSinceLastCut();
+        if (running - this.tickCount > TOLERANCE_S) {
+          state.timerValue = running;
           this.start();
         }
       } else {

@@ -4,7 +4,9 @@ import { CountUpClockComponent } from '../controls/count-up-clock/count-up-clock
 import { DesktopBridge } from '../shell/desktop-bridge.service';
 import { publishTrackingRequest } from '../shell/session-store';
 import { removeFakeShell } from '../shell/testing/fake-shell';
+import { ApiEndpoints } from '../shell/api-endpoints';
 import { DataLoader } from './data-loader.service';
+import { ProjectSelection } from './project-selection.service';
 import { ScreenTexts } from './screen-texts';
 import { ScreenTimers } from './screen-timers.service';
 import { readyToTrack, screenKit, settingRows, type ScreenKit } from './testing/screen-test-kit';
@@ -331,6 +333,62 @@ describe('task rows', () => {
   });
 });
 
+describe('the last cut of a stop 30 s after a cut', () => {
+  const app = { server_project_id: 'P-2', project_name: 'App' };
+  const answerTasks = (projectId: string, tasks: unknown[]) =>
+    kit.http.expectOne(ApiEndpoints.tasks.getTaskByProjectId(projectId)).flush(tasks);
+
+  it.each([
+    ['a task row\'s play on another task', true, () => machine.trackActivityPerTask(true, PLAY, taskB)],
+    ['a start while the run is open', true, () => machine.trackActivity(true, PLAY, taskB)],
+    ['another project selected', true, () => kit.get(ProjectSelection).getTaskByProjectId(app)],
+    ['a work-summary project start', true, () => kit.get(ProjectSelection).onSummaryProjectDblClick({ projectId: 'P-2', projectName: 'App' })],
+    [
+      'a work-summary task start',
+      true,
+      () => {
+        kit.get(ProjectSelection).onSummaryTaskDblClick({ projectId: 'P-1', projectName: 'Website', taskId: 'T-B', taskName: 'Footer' });
+        answerTasks('P-1', [taskB]);
+      },
+    ],
+    ['the stop button', false, () => machine.trackActivity(false, STOP, null)],
+    ['the row\'s pause', false, () => machine.trackActivityPerTask(false, PAUSE, taskA)],
+    ['play on the row that runs', false, () => machine.trackActivityPerTask(true, PLAY, taskA)],
+  ])('%s: a switch books the span whatever its length, a plain stop keeps the minute rule', async (_name, switching, action) => {
+    readyToTrack(kit);
+    machine.trackActivityPerTask(true, PLAY, taskA);
+    await settle();
+    await pass(630_000);
+    action();
+    await settle();
+    const stops = kit.road.cuts.filter((c) => c.origin === 'stop').map((c) => [c.runId, c.task?.id, c.fromDateTime.getTime() - T0, c.toDateTime.getTime() - T0]);
+    expect(stops).toEqual(switching ? [[1, 'T-A', 600_000, 630_000]] : []);
+  });
+});
+
+describe('the task of a stopped run', () => {
+  it.each([
+    ['is let go of at any stop, so the next project-level run names no task', false, {}],
+    ['is kept while the inactivity prompt waits to resume it', true, taskA],
+  ])('%s', async (_name, promptPending, kept) => {
+    readyToTrack(kit);
+    machine.trackActivityPerTask(true, PLAY, taskA);
+    await settle();
+    await pass(30_000);
+    kit.state.isFromIdleNotification = promptPending;
+    if (promptPending) publishTrackingRequest({ state: false, type: STOP, task: taskA });
+    else machine.trackActivity(false, STOP, null);
+    await settle();
+    expect(kit.state.trackingForTask).toEqual(kept);
+    if (promptPending) return;
+    machine.trackActivity(true, PLAY, null);
+    await settle();
+    await pass(500);
+    const opening = kit.road.cuts.at(-1)!;
+    expect([opening.origin, opening.runId, opening.task, opening.trackingForTask]).toEqual(['new', 2, null, {}]);
+  });
+});
+
 describe('a delayed start of another service', () => {
   it.each([
     ['fires when nothing came in meanwhile', (): void => undefined, [true, false, true], 'T-A'],
@@ -352,6 +410,19 @@ describe('a delayed start of another service', () => {
     expect((kit.toggles.filter((t) => t.state).at(-1)!.task as { id?: string } | null)?.id ?? null).toBe(lastStarted);
     expect(settled).toHaveBeenCalledTimes(1);
   });
+});
+
+it('a delayed start that throws hands its error to its failure handler and settles', async () => {
+  readyToTrack(kit);
+  const error = new Error('no notice window');
+  vi.spyOn(machine, 'trackActivity').mockImplementation(() => {
+    throw error;
+  });
+  const settled = vi.fn();
+  const failed = vi.fn();
+  machine.startLater('later-start', 300, taskA, settled, failed);
+  await pass(300);
+  expect([failed.mock.calls, settled.mock.calls.length]).toEqual([[[error]], 1]);
 });
 
 describe('segmentPeriod', () => {

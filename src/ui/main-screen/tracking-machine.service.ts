@@ -69,6 +69,10 @@ export class TrackingMachine {
   /** Bumped by logout and the screen's end, so a request in flight stops where it is. */
   private generation = 0;
   private startCount = 0;
+  /** Starts and stops received so far. */
+  private requestCount = 0;
+  /** The stops that end a run because another one follows (a switch): they always make the last cut. */
+  private readonly switchStops = new WeakSet<TrackingRequest>();
   /** Delayed starts armed by others, by tag, with what each does once it fired or was dropped. */
   private readonly laterStarts = new Map<string, () => void>();
 
@@ -87,11 +91,33 @@ export class TrackingMachine {
     return this.startCount;
   }
 
+  /** Starts and stops received so far: an answer that was asked for before a later one no longer applies. */
+  get requestsReceived(): number {
+    return this.requestCount;
+  }
+
+  /** The task of the open run (none for project level), or undefined when no run is open. */
+  get runningTask(): TaskEntry | null | undefined {
+    return this.run ? this.run.task : undefined;
+  }
+
+  /** The project of the open run, or undefined when no run is open. */
+  get runningProject(): { projectId: string | null; projectName: string } | undefined {
+    return this.run ? { projectId: this.run.projectId, projectName: this.run.projectName } : undefined;
+  }
+
   /**
    * A start after `ms`, under the rule of the machine's own delayed starts: a stop in between drops it,
-   * and it does nothing when another start came in meanwhile. `settled` runs either way.
+   * and it does nothing when another start came in meanwhile. `settled` runs either way; a start that
+   * throws hands its error to `failed` when one is given.
    */
-  startLater(tag: string, ms: number, task: TaskEntry | null, settled: () => void = () => undefined): void {
+  startLater(
+    tag: string,
+    ms: number,
+    task: TaskEntry | null,
+    settled: () => void = () => undefined,
+    failed?: (error: unknown) => void,
+  ): void {
     this.dropLaterStart(tag);
     const starts = this.startCount;
     this.laterStarts.set(tag, settled);
@@ -101,16 +127,28 @@ export class TrackingMachine {
         if (this.startCount !== starts) return;
         this.state.trackingForTask = task;
         this.trackActivity(true, play, task);
+      } catch (error) {
+        if (!failed) throw error;
+        failed(error);
       } finally {
         settled();
       }
     });
   }
 
+  /**
+   * The stop of a switch (another project, another task, a work-summary start): the run's last cut is
+   * made whatever its length, so the time tracked up to the switch is booked.
+   */
+  switchStop(task: TaskEntry | null | undefined): void {
+    this.trackActivity(false, stop, task, true);
+  }
+
   /** The gated entry of every start and stop. */
-  trackActivity(start: boolean, type: number, task: TaskEntry | null | undefined): void {
+  trackActivity(start: boolean, type: number, task: TaskEntry | null | undefined, switching = false): void {
     const state = this.state;
     const request: TrackingRequest = { state: start, type, task: task ?? null };
+    if (switching && !start) this.switchStops.add(request);
     if (start && this.isRepeat(request.task as TaskEntry | null)) return;
     if (!state.isSevenDaysDataFound) this.loader.getLastSevenDaysActivity();
     if (start && !state.isSettingDataFound) {
@@ -152,7 +190,9 @@ export class TrackingMachine {
       return;
     }
     const running = state.trackingForTask;
-    this.trackActivity(false, stop, running);
+    // Another row's play switches; a pause, or play on the row that runs, is a plain stop.
+    const switching = start && String(task.id) !== String(running?.id);
+    this.trackActivity(false, stop, running, switching);
     if (!start) {
       state.trackingForTask = {};
       state.isactivityTracking = false;
@@ -198,6 +238,8 @@ export class TrackingMachine {
       this.startPending = true;
       this.startCount++;
     } else {
+      // The stopped run's task is over, unless the inactivity prompt waits to resume it.
+      if (this.state.trackingForTask && !this.state.isFromIdleNotification) this.state.trackingForTask = {};
       this.startPending = false;
       for (const tag of DELAYED_STARTS) this.timers.clear(tag);
       this.dropLaterStarts();
@@ -207,9 +249,11 @@ export class TrackingMachine {
         this.timers.clear(TimerTags.openingCut);
       }
     }
+    this.requestCount++;
     const generation = this.generation;
+    const switching = this.switchStops.has(request);
     this.queue = this.queue
-      .then(() => (request.state ? this.start(request, at, generation) : this.stop(request, at, generation)))
+      .then(() => (request.state ? this.start(request, at, generation) : this.stop(request, at, generation, switching)))
       .catch((error) => console.error('Tracking request failed:', error));
   }
 
@@ -312,7 +356,7 @@ export class TrackingMachine {
     state.isFirstTime = false;
   }
 
-  private async stop(request: TrackingRequest, at: Date, generation: number): Promise<void> {
+  private async stop(request: TrackingRequest, at: Date, generation: number, switching: boolean): Promise<void> {
     const state = this.state;
     if (generation !== this.generation) return;
     // Offline time is cut although tracking already stopped at the idle notice.
@@ -326,7 +370,7 @@ export class TrackingMachine {
     await this.toggleShell(request);
     if (generation !== this.generation) return;
     state.isTracking = false;
-    this.lastCut(run, at, request.type);
+    this.lastCut(run, at, request.type, switching);
     this.afterStop();
   }
 
@@ -338,14 +382,16 @@ export class TrackingMachine {
     this.timers.clear(TimerTags.openingCut);
     this.state.toDateTime = at;
     this.state.isCreateActivityFrom = 'stop';
-    this.lastCut(run, at, clickType);
+    this.lastCut(run, at, clickType, true);
     this.state.isFirstTime = true;
   }
 
-  private lastCut(run: Run, at: Date, clickType: number): void {
+  /** A plain stop cuts only past a minute; the stop of a switch cuts any span. */
+  private lastCut(run: Run, at: Date, clickType: number, switching = false): void {
     const state = this.state;
     const from = state.fromDateTime;
-    if (from && at.getTime() - from.getTime() > SHORTEST_CUT_MS) {
+    const span = from ? at.getTime() - from.getTime() : 0;
+    if (from && (span > SHORTEST_CUT_MS || (switching && span > 0))) {
       this.cut('stop', run, from, at, clickType);
       state.fromDateTime = at;
     } else if (state.isNeedToClearTaskAndRemoveProjectId) {

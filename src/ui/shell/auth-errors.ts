@@ -67,6 +67,20 @@ export function isOfflineError(error: unknown, online: boolean = navigator.onLin
   return OFFLINE_MARKS.some((mark) => said.includes(mark));
 }
 
+/**
+ * A failed service request as the interceptor hands it on: the readable text, and the reply's status
+ * when the service answered, so a caller can tell a refusal from a failure worth trying again. It is
+ * kept as `replyStatus`: callers that read `status` see none, as before.
+ */
+export class ServiceRequestError extends Error {
+  constructor(
+    message: string,
+    readonly replyStatus?: number,
+  ) {
+    super(message);
+  }
+}
+
 /** A service failure as the callers see it: "Error: " and the service's own words, if any. */
 export function serviceErrorText(error: unknown): string {
   const reply = body(error);

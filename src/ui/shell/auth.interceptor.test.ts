@@ -6,6 +6,7 @@ import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiEndpoints } from './api-endpoints';
 import { AuthInterceptor } from './auth.interceptor';
+import { inBackground } from './background-request';
 import {
   loadAccessToken,
   loadRefreshToken,
@@ -123,6 +124,30 @@ describe('service requests', () => {
   });
 
   it.each([
+    ['answered', (req: TestRequest) => req.flush('A-1')],
+    ['failed', (req: TestRequest) => req.flush({ message: 'Internal error' }, { status: 500, statusText: 'Server Error' })],
+  ])('never raise the overlay in the background, and leave a waited-on request its overlay when %s', (_name, end) => {
+    session(3600);
+    const bridge = TestBed.inject(AuthInterceptor)['bridge'];
+    const overlay: boolean[] = [];
+    loadingChanges.subscribe((on) => overlay.push(on));
+    call(http.post(ApiEndpoints.activity.activity, {}, inBackground()));
+    expect(overlay).toEqual([false]);
+    call(http.get(PROFILE));
+    expect(overlay).toEqual([false, true]);
+    // The background post ends first: the overlay of the waited-on request stays up.
+    end(backend.expectOne(ApiEndpoints.activity.activity));
+    expect(overlay).toEqual([false, true]);
+    // A caller's one-off switch is not used up by a background request either.
+    bridge.isShowLoading = false;
+    call(http.post(ApiEndpoints.activity.activity, {}, inBackground()));
+    backend.expectOne(ApiEndpoints.activity.activity).flush('A-2');
+    expect(bridge.isShowLoading).toBe(false);
+    backend.expectOne(PROFILE).flush({});
+    expect(overlay).toEqual([false, true, false]);
+  });
+
+  it.each([
     ['an address with "api/" and ".json"', 'https://cdn.example.test/api/v1/data.json', false],
     ['another host', 'https://cdn.example.test/data', false],
     ['the API base', ApiEndpoints.activity.averageTimeSpent, true],
@@ -134,12 +159,15 @@ describe('service requests', () => {
     req.flush({});
   });
 
-  it('fail as "Error: " and the service message on a 500, without the status', () => {
+  it.each([500, 413])('fail as "Error: " and the service message on a %s, without the status, which is kept apart', (status) => {
     session(3600);
     const seen = call(http.get(PROFILE));
-    backend.expectOne(PROFILE).flush({ message: 'Database unavailable' }, { status: 500, statusText: 'Server Error' });
-    expect(seen.error).toEqual(new Error('Error: Database unavailable'));
+    backend.expectOne(PROFILE).flush({ message: 'Database unavailable' }, { status, statusText: 'Refused' });
+    expect(seen.error).toBeInstanceOf(Error);
+    expect((seen.error as Error).message).toBe('Error: Database unavailable');
     expect((seen.error as { status?: number }).status).toBeUndefined();
+    // Callers that must tell a refusal (a screenshot the service will never take) from a failure worth a retry.
+    expect((seen.error as { replyStatus?: number }).replyStatus).toBe(status);
   });
 
   it('fail after 30000 ms without a reply, with the time-out text', async () => {

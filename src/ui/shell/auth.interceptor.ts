@@ -11,7 +11,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, catchError, finalize, firstValueFrom, from, switchMap, throwError, type Observable } from 'rxjs';
 import { ApiEndpoints } from './api-endpoints';
-import { failureMessage, failureStatus, failureSummary, isAuthError, isOfflineError, serviceErrorText } from './auth-errors';
+import { BACKGROUND_REQUEST } from './background-request';
+import { ServiceRequestError, failureMessage, failureStatus, failureSummary, isAuthError, isOfflineError, serviceErrorText } from './auth-errors';
 import { DesktopBridge } from './desktop-bridge.service';
 import { IpcChannels, type IpcReply } from './ipc-channels';
 import { RouteNames } from './route-names';
@@ -44,6 +45,8 @@ const STORE_USER_WAIT_MS = 3000;
 const STORE_TOKENS_WAIT_MS = 2000;
 const STORE_CLEAR_WAIT_MS = 500;
 const LOGOUT_NOTICE_MS = 15000;
+
+const isBackground = (request: HttpRequest<unknown>): boolean => request.context.get(BACKGROUND_REQUEST);
 
 /**
  * Stands between every request of the HTTP client and the network: the page's own files pass
@@ -83,7 +86,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   private sendServiceRequest(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    if (navigator.onLine && this.bridge.isShowLoading) setLoading(true);
+    if (navigator.onLine && this.showsOverlay(request)) setLoading(true);
     if (loadAccessToken() && loadExpiryTime() && isTokenExpired(2, false)) {
       return this.handleTokenExpiration(request, next, false);
     }
@@ -99,16 +102,16 @@ export class AuthInterceptor implements HttpInterceptor {
           }
           return this.handleTokenExpiration(request, next, true);
         }
-        return throwError(() => new Error(serviceErrorText(error)));
+        return throwError(() => new ServiceRequestError(serviceErrorText(error), failureStatus(error)));
       }),
-      finalize(() => this.endServiceRequest()),
+      finalize(() => this.endServiceRequest(request)),
     );
   }
 
   /** Refreshes (or joins the refresh in flight) and resends; `forced` when a 401 caused it. */
   handleTokenExpiration(request: HttpRequest<unknown>, next: HttpHandler, forced: boolean): Observable<HttpEvent<unknown>> {
     if (isJustLoggedOut()) {
-      setLoading(false);
+      if (!isBackground(request)) setLoading(false);
       return EMPTY;
     }
     const online = navigator.onLine;
@@ -121,16 +124,16 @@ export class AuthInterceptor implements HttpInterceptor {
     });
     if (!online) {
       console.info('[AUTH][REFRESH] Skipping refresh while offline; proceeding with existing token');
-      return this.resend(request, next).pipe(finalize(() => this.endServiceRequest()));
+      return this.resend(request, next).pipe(finalize(() => this.endServiceRequest(request)));
     }
     if (!forced && !isTokenExpired(2, false)) {
-      return this.resend(request, next).pipe(finalize(() => this.endServiceRequest()));
+      return this.resend(request, next).pipe(finalize(() => this.endServiceRequest(request)));
     }
     const joined = this.refreshTokenPromise;
     if (joined) {
       return from(joined).pipe(
         switchMap(() => this.resend(request, next)),
-        finalize(() => this.endServiceRequest()),
+        finalize(() => this.endServiceRequest(request)),
       );
     }
     const refresh = this.refreshTokenAPI();
@@ -151,7 +154,7 @@ export class AuthInterceptor implements HttpInterceptor {
       }),
       finalize(() => {
         this.flight.release(refresh);
-        this.endServiceRequest();
+        this.endServiceRequest(request);
       }),
     );
   }
@@ -307,7 +310,14 @@ export class AuthInterceptor implements HttpInterceptor {
     });
   }
 
-  private endServiceRequest(): void {
+  /** Whether the request raises the overlay: not for a background request, nor after a caller switched it off. */
+  private showsOverlay(request: HttpRequest<unknown>): boolean {
+    return this.bridge.isShowLoading && !isBackground(request);
+  }
+
+  /** A background request neither raised the overlay nor consumed a caller's switch, so it leaves both alone. */
+  private endServiceRequest(request: HttpRequest<unknown>): void {
+    if (isBackground(request)) return;
     setLoading(false);
     this.bridge.isShowLoading = true;
   }

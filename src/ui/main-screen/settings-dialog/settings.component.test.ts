@@ -80,14 +80,14 @@ describe('the settings dialog', () => {
     expect(document.querySelector('.settings-dialog')?.getAttribute('dir')).not.toBe('rtl');
   });
 
-  it('asks to close on cancel and on Escape; the confirm button leaves it open and says nothing', async () => {
+  it('asks to close on OK, on cancel and on Escape', async () => {
     await bind({ isModalVisible: true, systemSettings: rows, userId: 'u-1' });
     button('OK').click();
     fixture.detectChanges();
-    expect(closes).toEqual([]);
+    expect(closes).toEqual([false]);
     button('Cancel').click();
     document.querySelector('.settings-dialog')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
-    expect(closes).toEqual([false, false]);
+    expect(closes).toEqual([false, false, false]);
   });
 
   it('reads the preferences file at the first binding and at each opening and closing, emitting each record', async () => {

@@ -55,4 +55,9 @@ export class SettingsComponent implements OnChanges {
   handleCancel(): void {
     this.closeModal.emit(false);
   }
+
+  /** The dialog changes nothing, so its confirm button only closes it. */
+  handleOk(): void {
+    this.closeModal.emit(false);
+  }
 }
