@@ -104,6 +104,8 @@ export class TimeWalk {
   private serviceDown = false;
   private lastInput = 0;
   private actionsDone = 0;
+  /** Page time when the walk began. */
+  private t0 = 0;
   private readonly marks: { activities: number; screenshots: number; rowId: number; requests: number };
 
   constructor(
@@ -272,6 +274,7 @@ export class TimeWalk {
     const count = async (channel: string) => (await this.app.replies(channel)).length;
     await until(async () => (await count('SAVE_SETTINGS')) + (await count('GET_SETTINGS')) > 0, 'The screen did not load');
     await this.evaluate(PAGE_WATCH);
+    if (this.t0 === 0) this.t0 = await this.pageNow();
     await this.readSelection();
     await this.quiet();
   }
@@ -326,7 +329,10 @@ export class TimeWalk {
         await this.clearOfBoundaries();
         this.log.push(`${i + 1}. ${name}`);
         this.actionsDone++;
+        const runs = this.model.runs.length;
+        const lost = this.model.lostByRule;
         await act();
+        this.noteRuns(runs, lost);
       }
       await this.finish();
     } catch (error) {
@@ -336,6 +342,24 @@ export class TimeWalk {
       await this.finish().catch((failure: Error) => this.log.push(`  (the walk's end failed too: ${failure.message})`));
       throw error;
     }
+  }
+
+  /** Page time as seconds since the walk began, for the log. */
+  private rel(at: number): string {
+    return `${((at - this.t0) / 1000).toFixed(1)} s`;
+  }
+
+  private short(id: string | null): string {
+    return id ? id.slice(0, 13) : '-';
+  }
+
+  /** The runs an action ended, for the log. */
+  private noteRuns(from: number, lostBefore: number): void {
+    for (const run of this.model.runs.slice(from)) {
+      this.log.push(`   ${run.offline ? 'offline time' : 'run'} ${this.short(run.projectId)}/${this.short(run.taskId)} ${this.rel(run.start)} → ${this.rel(run.end)}`);
+    }
+    const dropped = this.model.lostByRule - lostBefore;
+    if (dropped !== 0) this.log.push(`   lost by rule ${(dropped / 1000).toFixed(1)} s`);
   }
 
   private async play(clicks: number): Promise<void> {
@@ -614,7 +638,10 @@ export class TimeWalk {
       await this.advance(this.random.int(5, 60) * 1000);
       await this.clearOfBoundaries();
       this.log.push('end: stop');
+      const runs = this.model.runs.length;
+      const lost = this.model.lostByRule;
       await this.stop();
+      this.noteRuns(runs, lost);
     }
     await this.app.pageClock.runFor(3000);
     await this.quiet();
@@ -704,6 +731,11 @@ export class TimeWalk {
     const lostOtherwise = tracked - this.model.lostByRule - booked;
     if (Math.abs(lostOtherwise) > TOLERANCE_MS) {
       findings.push(`${(lostOtherwise / 1000).toFixed(1)} s ${lostOtherwise > 0 ? 'tracked but not booked' : 'booked but never tracked'}`);
+      this.log.push('booked:');
+      for (const a of [...activities].sort((x, y) => Date.parse(String(x.body.fromDateTime)) - Date.parse(String(y.body.fromDateTime)))) {
+        const from = Date.parse(String(a.body.fromDateTime));
+        this.log.push(`   ${this.short(String(a.body.projectId ?? ''))}/${this.short((a.body.taskId as string | null) ?? null)} ${this.rel(from)} → ${this.rel(from + spanMs(a))}${a.body.isOffline ? ' offline' : ''}`);
+      }
     }
     if (unstored > 0) this.log.push(`   (${unstored} booked spans cross no clock minute, so the store keeps no row of them)`);
     return {
