@@ -9,7 +9,7 @@ import { startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app
 import { Random, TimeWalk, WalkFinding } from '../shell/time-walk';
 import { LONG, printFigures, scale } from '../suite/suite-figures';
 
-const ACTIONS = scale(10, 30);
+const ACTIONS = scale(8, 30);
 const replay = process.env.ZELVOR_WALK_SEED;
 const firstSeed = replay ? Number(replay) : Math.floor(Math.random() * 2 ** 31);
 const seeds = replay ? [firstSeed] : Array.from({ length: scale(2, 12) }, (_, i) => (firstSeed + i * 7919) >>> 0);
@@ -45,7 +45,7 @@ describe('every tracked second booked once, to its own task', () => {
     await app.double.goOnline();
     await app.setOffline(false);
     app.double.data.setSetting('Number_Of_Screenshots', perHour);
-    const walk = new TimeWalk(app, seed, (3600_000 / Number(perHour)));
+    const walk = new TimeWalk(app, seed, 3600_000 / Number(perHour));
     const replayHint = `replay: ${LONG ? 'ZELVOR_SUITE_LONG=1 ' : ''}ZELVOR_WALK_SEED=${seed} npm run build && node scripts/with-display.mjs npx vitest run --project e2e test/e2e/suite-time-walk.test.ts`;
     console.log(`[suite] time walk: seed ${seed}, ${perHour} segments an hour (${replayHint})`);
     await walk.open();

@@ -12,6 +12,7 @@ import { sqlite, syncNow, until } from './segment-runs';
 import { TrackedTime, SHORTEST_CUT_MS } from './tracked-time';
 
 const POST_PATH = '/api/v1/Activity/Create';
+const UPLOAD_PATH = /^\/api\/app\/zelvorTeam-screen-shot\/save-screen-shot\//;
 const TASK_PLAY = (row: number) => `.picker-row:nth-child(${row + 1}) .row-button.play`;
 const TASK_PAUSE = '.picker-row .row-button.pause';
 /** Keeps a boundary the walk cannot time to the millisecond (a cut, the 60 s rule) this far from an action. */
@@ -311,7 +312,7 @@ export class TimeWalk {
     list.push(['let time pass', 3, () => this.advance(this.random.int(20, 150) * 1000)]);
     if (this.pageOffline || this.serviceDown) list.push(['back online', 3, () => this.backOnline()]);
     else list.push(['go offline', 1, () => this.goOffline(false)], ['service unreachable', 1, () => this.goOffline(true)]);
-    if (!this.pageOffline && !this.serviceDown) list.push(['slow service', 1, () => this.slowService()]);
+    if (!this.pageOffline && !this.serviceDown) list.push(['slow service', 1, () => this.slowService()], ['an upload fails', 1, () => this.failUpload()]);
     return list;
   }
 
@@ -428,6 +429,11 @@ export class TimeWalk {
     const times = this.random.int(1, 3);
     this.app.double.delay({ method: 'POST', path: POST_PATH, ms, times });
     this.log.push(`   (the next ${times} posts answer after ${ms} ms)`);
+  }
+
+  /** The service answers the next screenshot upload with an error: the upload alone is tried again later. */
+  private async failUpload(): Promise<void> {
+    this.app.double.fail({ method: 'POST', path: UPLOAD_PATH, status: 500, body: { message: 'Internal error' }, times: 1 });
   }
 
   private async goOffline(service: boolean): Promise<void> {
@@ -665,7 +671,7 @@ export class TimeWalk {
     const spanMs = (a: (typeof activities)[number]) => Date.parse(String(a.body.toDateTime)) - Date.parse(String(a.body.fromDateTime));
 
     // The service's own view: no second booked twice, no activity with two screenshots.
-    for (const finding of this.app.double.data.findings(this.marks.activities, 50)) findings.push(`the service: ${finding.message}`);
+    for (const finding of this.app.double.data.findings(this.marks.activities)) findings.push(`the service: ${finding.message}`);
 
     // Every span under the project and task of the run that tracked it.
     const slack = TOLERANCE_MS;
