@@ -686,10 +686,11 @@ export class TimeWalk {
         if (!same(activity.body.projectId, run.projectId) || !same(activity.body.taskId, run.taskId)) {
           findings.push(`booked to the wrong project or task: ${text}, tracked as (${run.projectId}, ${run.taskId ?? 'no task'})`);
         }
-        if (run.offline !== (activity.body.isOffline === true) && Math.min(to, run.end) - Math.max(from, run.start) > spanMs(activity) / 2) {
-          findings.push(`offline time marked ${activity.body.isOffline ? 'for tracked time' : 'as tracked time'}: ${text}`);
-        }
       }
+      // Offline time is the time away the user added; its span may begin before the notice, at the last cut.
+      const awayOverlap = this.model.runs.filter((run) => run.offline && Math.min(to, run.end) - Math.max(from, run.start) > slack);
+      if (activity.body.isOffline === true && awayOverlap.length === 0) findings.push(`marked as offline time, but no time away was added: ${text}`);
+      if (activity.body.isOffline !== true && awayOverlap.length > 0) findings.push(`time away added as offline time, booked as tracked time: ${text}`);
     }
 
     // The store: every row sent, once, as the activity the service holds; each image uploaded once.
