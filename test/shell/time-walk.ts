@@ -290,6 +290,7 @@ export class TimeWalk {
       list.push(['answer discard', 2, () => this.answer('discard')], ['answer add offline time', 3, () => this.answer('offline')]);
       list.push(['answer dismiss', 1, () => this.answer('dismiss')], ['automatic resume', 2, () => this.automaticResume()]);
       list.push(['Refresh Data while the prompt waits', 1, () => this.refreshData()]);
+      if (!this.pageOffline && !this.serviceDown) list.push(['logout while the prompt waits', 1, () => this.logoutAndSignIn()]);
       return list;
     }
     const tasks = this.tasksOf(this.selected);
@@ -624,10 +625,19 @@ export class TimeWalk {
     await sleep(300);
     const at = await this.press('.menu-logout');
     if (this.model.tracking) this.model.end(at, true);
+    const prompted = this.promptPending;
+    this.promptPending = false;
+    this.model.forgetPause();
     await until(async () => (await this.app.route()).startsWith('#/login'), 'No sign-in screen', 30_000).catch(() => {
       throw new WalkFinding('Log Out: no sign-in screen');
     });
     await this.quiet();
+    if (prompted) {
+      // The prompt of the signed-out user's run is gone: its answers would reach no one.
+      await until(async () => !(await this.app.control.call<{ visible: boolean }>('windows.get', { id: this.app.corner.id })).visible, 'prompt', 10_000).catch(() => {
+        throw new WalkFinding('Log Out left the inactivity prompt showing');
+      });
+    }
     await this.open();
     await this.expectShown(false, 'The sign-in after Log Out');
   }
