@@ -6,8 +6,8 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sealText } from '../../src/config/token-seal';
 import { REPO_ROOT } from '../support/launch-shell';
-import { STOP, type MainScreenApp } from '../shell/main-screen-app';
-import { SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until, untilOn } from '../shell/segment-runs';
+import { PLAY, STOP, type MainScreenApp } from '../shell/main-screen-app';
+import { PER_HOUR, SegmentRun, startSegmentApp, logRows, openReadyScreen, queued, sqlite, until, untilOn } from '../shell/segment-runs';
 
 const ROAD_CHANNELS = ['SAVE_SESSION', 'SAVE_SESSION_DETAILS', 'UPDATE_SESSION', 'UPDATE_SESSION_DETAILS', 'SAVE_SESSION_SCREENSHOT'];
 const LIVE_FIELDS = [
@@ -18,6 +18,16 @@ const SYNC_FIELDS = ['fromDateTime', 'toDateTime', 'activitySourceId', 'taskId',
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 let app: MainScreenApp;
+/** The session's tokens once a test has logged out and signed in again; the start's session before that. */
+let session: Record<string, string> | undefined;
+
+/** Signs the account in again, in the service and the store, as after a logout; the window's tokens to open the screen with. */
+async function signInAgain(): Promise<Record<string, string>> {
+  const tokens = app.double.tokens.signIn('test.user');
+  await app.storeRequest('SAVE_USER_DETAILS', { ...app.profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
+  session = { token: sealText(app.key, tokens.access_token), refresh_token: sealText(app.key, tokens.refresh_token ?? '') };
+  return session;
+}
 
 /** The window's replies on the road's channels, in arrival order. */
 async function roadReplies(): Promise<Array<{ channel: string; data: any }>> {
@@ -59,7 +69,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await app.setOffline(false);
-  await openReadyScreen(app);
+  await openReadyScreen(app, session);
 }, 60_000);
 
 describe('one run of the tracking screen', () => {
@@ -154,6 +164,41 @@ describe('without a connection', () => {
     expect(shots.every((s) => Object.keys(s.fields).length === 0)).toBe(true);
   });
 
+  it('sends the queued segments of 60 an hour, none of them longer than 60 s, once the connection returns', async () => {
+    app.double.data.setSetting('Number_Of_Screenshots', '60');
+    try {
+      await openReadyScreen(app);
+      const mark = app.double.data.activities.length;
+      const rowsBefore = logRows(app).length;
+      await app.setOffline(true);
+      const run = new SegmentRun(app);
+      await run.start();
+      // The first span (59.5 s from the opening cut) may lie inside one clock minute, and is then not stored.
+      await app.pageClock.runFor(59_400);
+      await until(() => run.rowCount === 1, 'No row for the first segment', 5000).catch(() => undefined);
+      for (let cut = 2; cut <= 3; cut++) {
+        const expected = run.rowCount + 1;
+        await app.pageClock.runFor(60_000);
+        await untilOn(app, () => run.rowCount === expected, `No row for segment ${cut}`);
+      }
+      // A stop within 60 s of the last cut makes no last cut.
+      await app.pageClock.runFor(1000);
+      await app.click(STOP);
+      await until(async () => !(await app.tracking()), 'Tracking did not stop');
+      const waiting = logRows(app).slice(rowsBefore);
+      expect(waiting.length).toBeGreaterThanOrEqual(2);
+      expect(waiting.every((row) => row.is_sync === 0)).toBe(true);
+      expect(waiting.every((row) => Date.parse(`${row.end_time}Z`) - Date.parse(`${row.start_time}Z`) <= 60_000)).toBe(true);
+      await app.setOffline(false);
+      await app.pageClock.runFor(2000);
+      await until(() => queued(app).length === 0, 'The queue was not sent');
+      const sent = activitiesSince(mark).map(({ body }) => `${body.fromDateTime} → ${body.toDateTime}`);
+      expect(sent).toEqual(waiting.map((row) => `${row.start_time}Z → ${row.end_time}Z`));
+    } finally {
+      app.double.data.setSetting('Number_Of_Screenshots', PER_HOUR);
+    }
+  });
+
   it.runIf(hasSyncDialog)('counts the rows in the sync dialog as they are sent and closes it 1000 ms after the last', async () => {
     await app.setOffline(true);
     await trackOneRun();
@@ -242,14 +287,28 @@ describe('with a slow service', () => {
 
     // Signed in again, the sync sends the span once.
     const activities = app.double.data.activities.length;
-    const tokens = app.double.tokens.signIn('test.user');
-    await app.storeRequest('SAVE_USER_DETAILS', { ...app.profile, access_token: tokens.access_token, refresh_token: tokens.refresh_token });
     await app.clearReceived();
-    await app.openScreen({ storage: { token: sealText(app.key, tokens.access_token), refresh_token: sealText(app.key, tokens.refresh_token ?? '') } });
+    await app.openScreen({ storage: await signInAgain() });
     await app.pageClock.runFor(2000);
     await untilOn(app, () => queued(app).length === 0, 'The stored span was not sent after the sign-in', 30_000);
     const sent = app.double.data.activities.slice(activities);
     expect(sent.map(({ body }) => [body.fromDateTime, body.toDateTime])).toEqual([[held.fromDateTime, held.toDateTime]]);
     expect(logouts()).toBe(logoutsBefore + 1);
+  });
+});
+
+describe('logout', () => {
+  it('closes the inactivity prompt, whose buttons would reach no screen any more', async () => {
+    const corner = async () => (await app.control.call<{ visible: boolean }>('windows.get', { id: app.corner.id })).visible;
+    await app.click(PLAY);
+    await until(() => app.tracking(), 'Tracking did not start');
+    await app.pageClock.runFor(1000);
+    await app.control.call('power.emit', { event: 'lock-screen' });
+    await until(async () => !(await app.tracking()), 'Tracking did not stop at the lock');
+    await until(async () => (await app.notices()).some((notice) => notice.type === 0) && (await corner()), 'No inactivity prompt');
+    await app.click('.menu-button');
+    await app.click('.menu-logout');
+    await untilOn(app, async () => (await app.route()).startsWith('#/login'), 'No sign-in screen');
+    await until(async () => !(await corner()), 'The prompt still shows after the logout');
   });
 });

@@ -110,18 +110,30 @@ describe('the tracking screen', () => {
     ['the play button', PLAY, STOP],
     ["a task row's play", '.picker-row:nth-child(1) .row-button.play', '.picker-row:nth-child(1) .row-button.pause'],
   ])('a real double-click on %s, the page redrawn between the clicks, leaves one run tracking', async (_name, play, stop) => {
-    await openLoaded(app);
     const shows = (selector: string) => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`);
-    await waitFor(() => shows(play), { message: `No ${play}` });
-    const pointer = await realPointer('^ZELVOR Team - v', (expression) => app.evaluate(expression));
-    await pointer.moveTo(play);
-    pointer.click();
-    const first = Date.now();
-    // The control has turned into its stop before the second click lands on it, as a person's second click finds it.
-    await waitFor(() => shows(stop), { timeout: 350, interval: 5, message: 'The control did not turn into its stop in time' });
-    await sleep(Math.max(0, 200 - (Date.now() - first)));
-    pointer.click();
-    expect(Date.now() - first).toBeLessThan(450);
+    let pointer!: Awaited<ReturnType<typeof realPointer>>;
+    for (let attempt = 1; ; attempt++) {
+      await openLoaded(app);
+      await waitFor(() => shows(play), { message: `No ${play}` });
+      pointer = await realPointer('^ZELVOR Team - v', (expression) => app.evaluate(expression));
+      await pointer.moveTo(play);
+      pointer.click();
+      const first = Date.now();
+      // The control has turned into its stop before the second click lands on it, as a person's second click finds it.
+      const redrawn = await waitFor(() => shows(stop), { timeout: 350, interval: 5 }).then(
+        () => true,
+        () => false,
+      );
+      if (redrawn) {
+        await sleep(Math.max(0, 200 - (Date.now() - first)));
+        pointer.click();
+        if (Date.now() - first < 450) break;
+      }
+      // A machine too busy to redraw in time makes no double-click of the two: try again on a fresh screen.
+      expect(attempt, 'The control never turned into its stop within a double-click').toBeLessThan(3);
+      await waitFor(() => app.tracking(), { message: 'Not tracking' });
+      await stopIfTracking(app);
+    }
     await sleep(1000);
     expect(await app.tracking()).toBe(true);
     expect(await shows(stop)).toBe(true);
@@ -131,6 +143,39 @@ describe('the tracking screen', () => {
     pointer.click();
     await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
     expect(await kinds(app)).toEqual([3, 2]);
+  });
+
+  it('a project switch 30 s into a run books that span to the old project; a plain stop as soon books nothing', async () => {
+    await openLoaded(app);
+    const press = (selector: string) =>
+      app.evaluate(`(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        for (const type of ['mousedown', 'mouseup', 'click']) el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, view: window }));
+        return true;
+      })()`);
+    const selected = await app.evaluate<string>("document.querySelector('.picker-project .ant-select-selection-item').textContent.trim()");
+    const [from, to] = [projects.find((p) => p.name === selected)!, projects.find((p) => p.name !== selected)!];
+    const mark = app.double.data.activities.length;
+    const posted = () => app.double.data.activities.slice(mark);
+    await app.click(PLAY);
+    await waitFor(() => app.tracking(), { message: 'Not tracking' });
+    await app.pageClock.runFor(30_000);
+    await press('.picker-project .ant-select-selector');
+    await waitFor(() => app.evaluate<boolean>(`!!document.querySelector(${JSON.stringify(`nz-option-item[title="${to.name}"]`)})`), { message: 'No project options' });
+    await press(`nz-option-item[title="${to.name}"]`);
+    await waitFor(() => posted().length > 0, { message: 'The switch booked nothing' });
+    const [span] = posted();
+    const seconds = (Date.parse(String(span.body.toDateTime)) - Date.parse(String(span.body.fromDateTime))) / 1000;
+    expect([span.body.projectId, seconds > 29 && seconds < 31]).toEqual([from.id, true]);
+    // The run goes on on the new project, from where the old one was cut.
+    await app.pageClock.runFor(600);
+    await waitFor(() => app.tracking(), { message: 'Not tracking on the new project' });
+    await app.pageClock.runFor(30_000);
+    await app.click(STOP);
+    await waitFor(async () => !(await app.tracking()), { message: 'Still tracking' });
+    await app.pageClock.runFor(1000);
+    await sleep(1000);
+    expect(posted()).toHaveLength(1);
   });
 
   it('refuses a start at the weekly cap with its text', async () => {
@@ -163,6 +208,12 @@ describe('the tracking screen', () => {
 
   it('the clock shows today\'s stored minutes and keeps counting from them', async () => {
     const userId = app.profile.extraProperties.Id;
+    // What earlier cases of the file booked today comes on top of the row below.
+    const earlier = Number((await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {})).data?.total ?? 0);
+    const clockAt = (seconds: number) => {
+      const total = 60 * (earlier + 90) + seconds;
+      return [Math.floor(total / 3600), Math.floor(total / 60) % 60, total % 60].map((n) => String(n).padStart(2, '0')).join(':');
+    };
     const session = await app.storeRequest('SAVE_SESSION', { user_id: userId, is_sync: false });
     const day = new Date();
     const at = (h: number, m: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m).toISOString().slice(0, 23);
@@ -185,22 +236,27 @@ describe('the tracking screen', () => {
       end_time: at(1, 31),
     });
     await openLoaded(app);
-    await waitFor(async () => (await app.clockText()) === '01:30:00', { message: 'The clock does not show the stored minutes' });
+    await waitFor(async () => (await app.clockText()) === clockAt(0), { message: 'The clock does not show the stored minutes' });
     await app.pageClock.runFor(3000);
-    expect(await app.clockText()).toBe('01:30:00');
+    expect(await app.clockText()).toBe(clockAt(0));
 
     await app.click(PLAY);
     await waitFor(() => app.tracking(), { message: 'Not tracking' });
     await app.pageClock.runFor(5000);
-    expect(await app.clockText()).toBe('01:30:05');
+    expect(await app.clockText()).toBe(clockAt(5));
     // A reply of the store while tracking does not set the clock back.
     await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {});
     await app.pageClock.runFor(2000);
-    expect(await app.clockText()).toBe('01:30:07');
+    expect(await app.clockText()).toBe(clockAt(7));
+    // Nor does one that comes more than a minute after the last cut, whose span the store does not hold yet.
+    await app.pageClock.runFor(70_000);
+    await app.storeRequest('GET_TODAY_ACTIVITY_TIME', {});
+    await app.pageClock.runFor(1000);
+    expect(await app.clockText()).toBe(clockAt(78));
     await app.click(STOP);
     await waitFor(async () => !(await app.tracking()));
     await app.pageClock.runFor(3000);
-    expect(await app.clockText()).toBe('01:30:07');
+    expect(await app.clockText()).toBe(clockAt(78));
   });
 });
 

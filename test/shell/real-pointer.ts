@@ -37,7 +37,7 @@ export async function realPointer(title: RegExp | string, evaluate: Evaluate): P
   );
   xdotool('windowactivate', '--sync', windowId);
   // Where the page's top left corner lies on the screen: the pointer's screen and page positions, seen by the page.
-  await evaluate(`(() => { window.__pointerSeen = null; addEventListener('mousemove', (e) => (window.__pointerSeen = { dx: e.screenX - e.clientX, dy: e.screenY - e.clientY }), { once: false }); return true; })()`);
+  await evaluate(`(() => { window.__pointerSeen = null; addEventListener('mousemove', (e) => (window.__pointerSeen = { dx: e.screenX - e.clientX, dy: e.screenY - e.clientY })); return true; })()`);
   xdotool('mousemove', '--window', windowId, '40', '120');
   xdotool('mousemove_relative', '--', '3', '3');
   const origin = await waitFor(() => evaluate<{ dx: number; dy: number } | null>('window.__pointerSeen'), { message: 'The page did not see the pointer' });

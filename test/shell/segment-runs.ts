@@ -65,10 +65,10 @@ export async function untilOn(app: MainScreenApp, what: () => Promise<unknown> |
   }
 }
 
-/** Opens the screen and waits until its settings are stored and a project is selected. */
-export async function openReadyScreen(app: MainScreenApp): Promise<void> {
+/** Opens the screen (with `storage`, such as a new session's tokens) and waits until its settings are stored and a project is selected. */
+export async function openReadyScreen(app: MainScreenApp, storage?: Record<string, string>): Promise<void> {
   await app.clearReceived();
-  await app.openScreen();
+  await app.openScreen({ storage });
   const count = async (channel: string) => (await app.replies(channel)).length;
   await until(async () => (await count('SAVE_SETTINGS')) > 0 && (await count('GET_TASKS')) + (await count('SAVE_TASKS')) > 0, 'The screen did not load');
   // The chosen project is remembered as soon as it is selected.

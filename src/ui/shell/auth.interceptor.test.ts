@@ -123,6 +123,20 @@ describe('service requests', () => {
     expect(bridge.isShowLoading).toBe(true);
   });
 
+  it('keep the overlay down through the token refresh that a background request needs', async () => {
+    session(60);
+    const overlay: boolean[] = [];
+    loadingChanges.subscribe((on) => overlay.push(on));
+    const seen = call(http.post(ApiEndpoints.activity.activity, {}, inBackground()));
+    (await nextTokenRequest()).flush(tokenReply());
+    await settle();
+    const post = backend.expectOne(ApiEndpoints.activity.activity);
+    expect(post.request.headers.get('Authorization')).toBe(`Bearer ${NEW_ACCESS}`);
+    post.flush('A-1');
+    expect(seen.values).toEqual(['A-1']);
+    expect(overlay).toEqual([false]);
+  });
+
   it.each([
     ['answered', (req: TestRequest) => req.flush('A-1')],
     ['failed', (req: TestRequest) => req.flush({ message: 'Internal error' }, { status: 500, statusText: 'Server Error' })],

@@ -1,5 +1,6 @@
 import {
   HttpClient,
+  type HttpContext,
   HttpErrorResponse,
   HttpHeaders,
   type HttpEvent,
@@ -11,7 +12,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, catchError, finalize, firstValueFrom, from, switchMap, throwError, type Observable } from 'rxjs';
 import { ApiEndpoints } from './api-endpoints';
-import { BACKGROUND_REQUEST } from './background-request';
+import { BACKGROUND_REQUEST, inBackground } from './background-request';
 import { ServiceRequestError, failureMessage, failureStatus, failureSummary, isAuthError, isOfflineError, serviceErrorText } from './auth-errors';
 import { DesktopBridge } from './desktop-bridge.service';
 import { IpcChannels, type IpcReply } from './ipc-channels';
@@ -75,13 +76,16 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   private sendTokenRequest(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    if (this.bridge.isShowLoading) setLoading(true);
+    const overlay = this.showsOverlay(request);
+    if (overlay) setLoading(true);
     return next.handle(request).pipe(
       completeWithin(this.HTTP_TIMEOUT_MS, () => {
         console.error('[HTTP] Token request timed out:', request.url);
         return new RequestTimeoutError('Error: Token request timed out. Please check your internet connection.');
       }),
-      finalize(() => setLoading(false)),
+      finalize(() => {
+        if (!isBackground(request)) setLoading(false);
+      }),
     );
   }
 
@@ -136,7 +140,8 @@ export class AuthInterceptor implements HttpInterceptor {
         finalize(() => this.endServiceRequest(request)),
       );
     }
-    const refresh = this.refreshTokenAPI();
+    // A refresh a background request needs is a background request too.
+    const refresh = this.refreshTokenAPI(isBackground(request));
     this.flight.hold(refresh);
     return from(refresh).pipe(
       switchMap(() => this.resend(request, next)),
@@ -160,7 +165,7 @@ export class AuthInterceptor implements HttpInterceptor {
   }
 
   /** Starts one refresh: with the window's refresh token, else the one the local store still holds. */
-  async refreshTokenAPI(): Promise<void> {
+  async refreshTokenAPI(background = false): Promise<void> {
     const loggedOut = (): void => {
       if (isJustLoggedOut()) throw new Error('User logged out - skipping token refresh');
     };
@@ -174,14 +179,15 @@ export class AuthInterceptor implements HttpInterceptor {
       refreshToken = user.refresh_token;
       saveRefreshToken(refreshToken);
     }
-    await this.refreshTokenWithRetry(refreshGrantForm(refreshToken), { headers: tokenRequestHeaders() });
+    const options = { headers: tokenRequestHeaders(), ...(background ? inBackground() : {}) };
+    await this.refreshTokenWithRetry(refreshGrantForm(refreshToken), options);
   }
 
   /**
    * Up to six attempts of one refresh. A dead refresh token, a time-out or any other refusal fails at
    * once; only network and server failures (status 0, offline texts, 500 and above) are tried again.
    */
-  async refreshTokenWithRetry(form: string, options: { headers: HttpHeaders }): Promise<void> {
+  async refreshTokenWithRetry(form: string, options: { headers: HttpHeaders; context?: HttpContext }): Promise<void> {
     const http = this.injector.get(HttpClient);
     const sentRefreshToken = new URLSearchParams(form).get('refresh_token');
     for (let attempt = 0; attempt < REFRESH_DELAYS_MS.length; attempt++) {
