@@ -18,7 +18,7 @@ const TASK_PAUSE = '.picker-row .row-button.pause';
 /** Keeps a boundary the walk cannot time to the millisecond (a cut, the 60 s rule) this far from an action. */
 const MARGIN_MS = 2000;
 /** How far the screen's own moments (a start after the shell's answer, a stop's redraw) may lie from the walk's. */
-export const TOLERANCE_MS = 1000;
+const TOLERANCE_MS = 1000;
 /** Real time between two inputs the shell's idle watch sees, well inside its threshold of a segment period. */
 const INPUT_EVERY_MS = 15_000;
 
