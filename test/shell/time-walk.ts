@@ -21,6 +21,8 @@ const MARGIN_MS = 2000;
 const TOLERANCE_MS = 1000;
 /** Real time between two inputs the shell's idle watch sees, well inside its threshold of a segment period. */
 const INPUT_EVERY_MS = 15_000;
+/** The page's bound on a service request, plus a little. */
+const REQUEST_BOUND_MS = 35_000;
 
 /** A small seeded generator (mulberry32): the same seed gives the same walk. */
 export class Random {
@@ -175,8 +177,13 @@ export class TimeWalk {
     this.lastInput = Date.now();
   }
 
+  /**
+   * Service requests still waiting for their answer. One older than the page's bound on a request has
+   * been given up by the page (it timed out or was cancelled): the double may never see its end.
+   */
   private unanswered(): number {
-    return this.app.double.requests.slice(this.marks.requests).filter((r) => r.status === undefined && r.path.startsWith('/api/')).length;
+    const bound = Date.now() - REQUEST_BOUND_MS;
+    return this.app.double.requests.slice(this.marks.requests).filter((r) => r.status === undefined && r.path.startsWith('/api/') && r.at > bound).length;
   }
 
   /**
@@ -189,13 +196,23 @@ export class TimeWalk {
     let mark = '';
     let stable = 0;
     while (stable < 4) {
-      if (Date.now() > deadline) throw new WalkFinding('The road did not come to rest');
+      if (Date.now() > deadline) throw new WalkFinding(`The road did not come to rest; the service's last requests:\n${this.lastRequests()}`);
       const unanswered = this.unanswered();
       const now = `${this.app.double.requests.length}/${unanswered}/${sqlite<{ n: number }>(this.app, 'SELECT count(*) AS n FROM user_session_details_screenshot')[0].n}`;
       stable = unanswered === 0 && now === mark ? stable + 1 : 0;
       mark = now;
       await sleep(250);
     }
+  }
+
+  /** The service's last requests of the walk, with their answers, for a failure message. */
+  private lastRequests(): string {
+    return this.app.double.requests
+      .slice(this.marks.requests)
+      .filter((r) => r.path.startsWith('/api/'))
+      .slice(-12)
+      .map((r) => `   ${new Date(r.at).toISOString()} ${r.method} ${r.path.replace(/[0-9a-f-]{36}$/, '<id>')} ${r.status ?? 'unanswered'}`)
+      .join('\n');
   }
 
   /** Lets page time pass, a cut at a time, the road coming to rest after each. */
