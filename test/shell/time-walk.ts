@@ -21,6 +21,8 @@ const MARGIN_MS = 2000;
 const TOLERANCE_MS = 1000;
 /** Real time between two inputs the shell's idle watch sees, well inside its threshold of a segment period. */
 const INPUT_EVERY_MS = 15_000;
+/** The longest jump of page time at once. */
+const MAX_STEP_MS = 15_000;
 /** The page's bound on a service request, plus a little. */
 const REQUEST_BOUND_MS = 35_000;
 
@@ -221,7 +223,9 @@ export class TimeWalk {
     while (left > 0) {
       this.keepAwake();
       await this.quiet();
-      let step = Math.min(left, 30_000);
+      // Well inside the page's 30 s bound on a request: a post still on its way to the service when the
+      // road looked at rest must not time out in one jump (the service would book it, and the sync again).
+      let step = Math.min(left, MAX_STEP_MS);
       if (this.model.tracking) step = Math.min(step, this.model.untilNextCut(await this.pageNow()) + 500);
       await this.app.pageClock.runFor(step);
       left -= step;
