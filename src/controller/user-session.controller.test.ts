@@ -147,12 +147,15 @@ describe('segments', () => {
 
 describe('activity log', () => {
   it.each([
-    ['inside one clock minute', '2026-03-10T10:00:05.000', '2026-03-10T10:00:59.999', null],
-    ['across a minute boundary', '2026-03-10T10:00:59.000', '2026-03-10T10:01:00.000', 1],
-    ['an end before the start', '2026-03-10T10:05:00.000', '2026-03-10T10:00:00.000', null],
-    ['a start that is no time', 'soon', '2026-03-10T10:00:00.000', null],
-  ])('logs an interval %s only when it counts a minute', async (_name, start_time, end_time, minutes) => {
-    await store.request('SAVE_SESSION_SCREENSHOT', interval({ start_time, end_time }));
+    ['inside one clock minute, sent', '2026-03-10T10:00:05.000', '2026-03-10T10:00:59.999', true, null],
+    // Not sent yet: the row is the only way its time reaches the service.
+    ['inside one clock minute, queued', '2026-03-10T10:00:05.000', '2026-03-10T10:00:59.999', false, 0],
+    ['across a minute boundary', '2026-03-10T10:00:59.000', '2026-03-10T10:01:00.000', true, 1],
+    ['an end before the start', '2026-03-10T10:05:00.000', '2026-03-10T10:00:00.000', false, null],
+    ['no time at all, queued', '2026-03-10T10:00:05.000', '2026-03-10T10:00:05.000', false, null],
+    ['a start that is no time', 'soon', '2026-03-10T10:00:00.000', false, null],
+  ])('logs an interval %s only when it counts a minute or is still to be sent', async (_name, start_time, end_time, is_sync, minutes) => {
+    await store.request('SAVE_SESSION_SCREENSHOT', interval({ start_time, end_time, is_sync }));
     const rows = await logRows();
     if (minutes === null) {
       expect(store.sent).toEqual([]);

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { ipc_events } from '../shared/ipc-channels';
 import type { RouteHandler } from './route-handler';
 import { todayRange } from '../repository/day-range';
-import { utcDate, utcStamp, wholeMinutes } from '../repository/store-time';
+import { readUtcTime, utcDate, utcStamp, wholeMinutes } from '../repository/store-time';
 import { userSessionRepo, type UserSessionRepo } from '../repository/user-session.repo';
 import { replyError, replySuccess } from './reply';
 import {
@@ -19,6 +19,13 @@ const UNEXPECTED_CLOSE = 'UN_EXPECTED_CLOSE';
 const NO_REPLY = Symbol('no reply');
 
 /** Day sessions, segments, the activity log with its queue, and today's totals over the data channel. */
+/** Milliseconds from `start` to `end`, NaN when either is no time. */
+function spanMs(start: unknown, end: unknown): number {
+  const from = readUtcTime(start);
+  const to = readUtcTime(end);
+  return from && to ? to.toMillis() - from.toMillis() : Number.NaN;
+}
+
 export class UserSessionController {
   constructor(private readonly repo: UserSessionRepo = userSessionRepo) {}
 
@@ -69,12 +76,16 @@ export class UserSessionController {
     });
   }
 
-  /** Logs one interval; one that crosses no minute boundary is neither stored nor answered. */
+  /**
+   * Logs one interval. One that crosses no minute boundary counts no minutes: when it reached the
+   * service it is neither stored nor answered; when it did not, it is stored with 0 minutes all the
+   * same, since this row is the only way its time reaches the service later.
+   */
   upsertScreenshotData(data: unknown): Promise<void> {
     return this.answer(ipc_events.SAVE_SESSION_SCREENSHOT, async () => {
       const request = readLogRequest(data);
       const minutes = wholeMinutes(request.start_time, request.end_time);
-      if (minutes < 1) return NO_REPLY;
+      if (minutes < 1 && (request.is_sync === 1 || !(spanMs(request.start_time, request.end_time) > 0))) return NO_REPLY;
       await this.repo.saveScreenshotDetails({ ...request, total_time: minutes, created_at: utcStamp() });
       return {};
     });

@@ -173,7 +173,7 @@ describe('without a connection', () => {
       await app.setOffline(true);
       const run = new SegmentRun(app);
       await run.start();
-      // The first span (59.5 s from the opening cut) may lie inside one clock minute, and is then not stored.
+      // The first span (59.5 s from the opening cut) may lie inside one clock minute: not sent, it is stored all the same.
       await app.pageClock.runFor(59_400);
       await until(() => run.rowCount === 1, 'No row for the first segment', 5000).catch(() => undefined);
       for (let cut = 2; cut <= 3; cut++) {

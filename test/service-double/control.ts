@@ -44,6 +44,7 @@ export function controlRoutes(router: Router, double: ServiceDouble): void {
     sendJson(res, 200, { ok: true });
   });
   router.get(`${CONTROL_PREFIX}activities`, (_req, res) => sendJson(res, 200, double.data.activities));
+  router.get(`${CONTROL_PREFIX}findings`, (req, res) => sendJson(res, 200, double.data.findings(0, Number(req.query.slackMs ?? 0))));
   router.get(`${CONTROL_PREFIX}screenshots`, (_req, res) =>
     sendJson(res, 200, double.data.screenshots.map(({ bytes, ...rest }, index) => ({ index, ...rest, size: bytes.length }))),
   );

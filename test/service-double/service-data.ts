@@ -1,5 +1,6 @@
 // What the service knows: its accounts with their profiles, companies, projects, tasks and settings,
 // and the activities and screenshots the tracker has sent. Tests may change any of it.
+import { activityFindings, type ActivityFinding } from './activity-checks';
 
 export interface Account {
   username: string;
@@ -179,6 +180,16 @@ export class ServiceData {
     for (const [username, items] of this.settings) {
       this.settings.set(username, items.filter((s) => s.systemSetting.name !== name));
     }
+  }
+
+  /**
+   * What the service would hold against the activities received from index `since` on: overlapping
+   * spans of one account (more than `slackMs` shared) and activities with more than one screenshot.
+   */
+  findings(since = 0, slackMs = 0): ActivityFinding[] {
+    const activities = this.activities.slice(since);
+    const ids = new Set(activities.map((a) => a.id));
+    return activityFindings(activities, this.screenshots.filter((s) => ids.has(s.activityId)), slackMs);
   }
 
   /** Minutes of an account's activities whose start lies in the local day of `day`. */

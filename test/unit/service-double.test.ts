@@ -78,6 +78,29 @@ describe('the service double', () => {
   });
 });
 
+describe('the findings over received activities', () => {
+  const at = (second: number) => new Date(Date.UTC(2027, 0, 4, 9) + second * 1000).toISOString();
+  const activity = (id: string, from: number, to: number, username = 'test.user') => ({ id, username, receivedAt: 0, body: { fromDateTime: at(from), toDateTime: at(to) } });
+  const shot = (activityId: string) => ({ activityId, username: 'test.user', receivedAt: 0, fileName: 'a.jpg', contentType: 'image/jpeg', bytes: Buffer.from('x'), fields: {} });
+
+  it.each([
+    { name: 'contiguous spans', spans: [['a', 0, 60], ['b', 60, 120]], overlaps: [] },
+    { name: 'one second booked twice, in any order', spans: [['b', 59, 120], ['a', 0, 60]], overlaps: [['a', 'b']] },
+    { name: 'a span inside an earlier long one, past its neighbour', spans: [['a', 0, 300], ['b', 100, 150], ['c', 200, 250]], overlaps: [['a', 'b'], ['a', 'c']] },
+    { name: "another account's span", spans: [['a', 0, 60], ['b', 30, 90, 'other.user']], overlaps: [] },
+  ])('$name', ({ spans, overlaps }) => {
+    double.data.activities.push(...spans.map(([id, from, to, user]) => activity(id as string, from as number, to as number, user as string | undefined)));
+    expect(double.data.findings().map((f) => f.ids)).toEqual(overlaps);
+  });
+
+  it('counts a second screenshot of one activity, from the given activity on, within the slack', () => {
+    double.data.activities.push(activity('a', 0, 60), activity('b', 60, 120), activity('c', 119.995, 180));
+    double.data.screenshots.push(shot('a'), shot('a'), shot('b'));
+    expect(double.data.findings(0, 10).map((f) => [f.kind, f.ids])).toEqual([['screenshots', ['a']]]);
+    expect(double.data.findings(1)).toEqual([expect.objectContaining({ kind: 'overlap', ids: ['b', 'c'] })]);
+  });
+});
+
 describe('the sign-in page', () => {
   it('asks for the credentials, carrying the request along', async () => {
     const res = await get(`connect/authorize?${authorizeQuery()}`);

@@ -125,9 +125,20 @@ export function registerWindowCommands(app: App & EventEmitter & { userDataPath:
     return true;
   });
   // The user's own input: a real click at a point of the page (it counts as a user gesture there).
+  // `clicks` 2 is a double-click (the second press counts as such, so the page also gets `dblclick`),
+  // with `gapMs` of real time between the presses, during which the page may redraw.
   registerControlCommand('windows.click', async (args) => {
     const page = await windowById(args.id).webContents.pageWhenReady();
-    await page.mouse.click(Number(args.x), Number(args.y));
+    const clicks = args.clicks === undefined ? 1 : Number(args.clicks);
+    const gapMs = Number(args.gapMs ?? 0);
+    if (!Number.isInteger(clicks) || clicks < 1 || clicks > 3) throw new Error('windows.click takes 1 to 3 clicks');
+    if (!Number.isFinite(gapMs) || gapMs < 0 || gapMs > 5000) throw new Error('windows.click takes a gap of 0 to 5000 ms');
+    await page.mouse.move(Number(args.x), Number(args.y));
+    for (let press = 1; press <= clicks; press++) {
+      if (press > 1 && gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+      await page.mouse.down({ clickCount: press });
+      await page.mouse.up({ clickCount: press });
+    }
     return true;
   });
   // An address typed into the browser's own address bar: a navigation neither the shell nor the page started.
