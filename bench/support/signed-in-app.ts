@@ -3,7 +3,7 @@
 import * as fs from 'node:fs';
 import { waitFor } from '../../test/support/host-control';
 import { startInterfaceApp, type InterfaceApp } from '../../test/shell/interface-app';
-import { browserStub, received, signInWindows } from '../../test/shell/app-windows';
+import { browserStub, received, signInWindows, submitSignIn } from '../../test/shell/app-windows';
 
 const PLAY = 'button.track-button.play';
 const STOP = 'button.track-button.stop';
@@ -39,14 +39,7 @@ export async function startSignedInApp(settings: Record<string, string> = {}): P
       const signIn = await waitFor(async () => (await signInWindows(control)).find((w) => w.url.includes('/connect/authorize')), {
         message: 'No sign-in window',
       });
-      await control.call('windows.evaluate', {
-        id: signIn.id,
-        expression: `(() => {
-          document.getElementById('username').value = 'test.user';
-          document.getElementById('password').value = 'Secret-123';
-          document.getElementById('sign-in-form').submit();
-        })()`,
-      });
+      await submitSignIn(control, signIn.id);
       await waitFor(async () => (await received(control, main.id, 'authCode')).length > 0, { message: 'No code for the main window' });
       await waitFor(async () => new URL((await control.call<{ url: string }>('windows.get', { id: main.id })).url).hash === '#/main-screen', {
         message: 'Not on the tracking screen',

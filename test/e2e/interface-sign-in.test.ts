@@ -10,7 +10,7 @@ import { type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
 import type { ServiceDouble } from '../service-double/service-double';
 import { startInterfaceApp, type InterfaceApp } from '../shell/interface-app';
-import { browserStub, received, reloadPage, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
+import { browserStub, received, reloadPage, sendFrom, signInWindows, submitSignIn, type WindowInfo } from '../shell/app-windows';
 
 let app: InterfaceApp;
 let double: ServiceDouble;
@@ -73,14 +73,7 @@ async function pressSignIn(): Promise<WindowInfo> {
 
 /** Signs the account in on the double's page; the window closes and the shell hands the code to the main window. */
 async function signInOnPage(win: WindowInfo): Promise<void> {
-  await control.call('windows.evaluate', {
-    id: win.id,
-    expression: `(() => {
-      document.getElementById('username').value = 'test.user';
-      document.getElementById('password').value = 'Secret-123';
-      document.getElementById('sign-in-form').submit();
-    })()`,
-  });
+  await submitSignIn(control, win.id);
   await waitFor(async () => (await received(control, main.id, 'authCode')).length > 0, { message: 'No code for the main window' });
 }
 

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
-import { received, reloadPage, signInWindows } from '../shell/app-windows';
+import { received, reloadPage, signInWindows, submitSignIn } from '../shell/app-windows';
 import { PLAY, STOP, startMainScreenApp, type MainScreenApp } from '../shell/main-screen-app';
 import { pictureOfWindow } from '../shell/window-picture';
 
@@ -428,10 +428,7 @@ describe('the layout', () => {
     const win = await waitFor(async () => (await signInWindows(app.control)).find((w) => !before.has(w.id) && w.url.includes('/connect/authorize')), {
       message: 'No sign-in window',
     });
-    await app.control.call('windows.evaluate', {
-      id: win.id,
-      expression: `(() => { document.getElementById('username').value = 'test.user'; document.getElementById('password').value = 'Secret-123'; document.getElementById('sign-in-form').submit(); })()`,
-    });
+    await submitSignIn(app.control, win.id);
     await waitFor(async () => (await received(app.control, app.main.id, 'authCode')).length > 0, { message: 'No code' });
     await until(async () => (await app.route()) === '#/main-screen', 'Not on the tracking screen');
     await screenLoaded('7 س 5 د');

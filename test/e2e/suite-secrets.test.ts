@@ -7,7 +7,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitFor } from '../support/host-control';
-import { browserStub, received, reloadPage, signInWindows } from '../shell/app-windows';
+import { browserStub, received, reloadPage, signInWindows, submitSignIn } from '../shell/app-windows';
 import type { MainScreenApp } from '../shell/main-screen-app';
 import { SegmentRun, openReadyScreen, queued, syncNow, until, startSegmentApp } from '../shell/segment-runs';
 import { printFigures } from '../suite/suite-figures';
@@ -51,10 +51,7 @@ describe('secrets', () => {
       timeout: 20_000,
       message: 'No sign-in window',
     });
-    await control.call('windows.evaluate', {
-      id: win.id,
-      expression: `(() => { document.getElementById('username').value = 'test.user'; document.getElementById('password').value = ${JSON.stringify(PASSWORD)}; document.getElementById('sign-in-form').submit(); })()`,
-    });
+    await submitSignIn(control, win.id, PASSWORD);
     const [handed] = (await waitFor(() => received(control, main.id, 'authCode').then((list) => list.length > 0 && list), { message: 'No code' })) as Array<{ code: string; code_verifier: string }>;
     await waitFor(async () => (await app.route()) === '#/main-screen', { timeout: 20_000, message: 'Not on the tracking screen' });
 

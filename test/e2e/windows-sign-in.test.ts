@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchShell, type LaunchedShell } from '../support/launch-shell';
 import { waitFor, type HostControl } from '../support/host-control';
 import { startServiceDouble, type ServiceDouble } from '../service-double/service-double';
-import { browserStub, mainWindow, received, sendFrom, signInWindows, type WindowInfo } from '../shell/app-windows';
+import { browserStub, mainWindow, received, sendFrom, signInWindows, submitSignIn, type WindowInfo } from '../shell/app-windows';
 
 let double: ServiceDouble;
 let shell: LaunchedShell;
@@ -41,14 +41,7 @@ async function authenticate(): Promise<WindowInfo> {
 }
 
 async function submit(win: WindowInfo, password: string): Promise<void> {
-  await control.call('windows.evaluate', {
-    id: win.id,
-    expression: `(() => {
-      document.getElementById('username').value = 'test.user';
-      document.getElementById('password').value = ${JSON.stringify(password)};
-      document.getElementById('sign-in-form').submit();
-    })()`,
-  });
+  await submitSignIn(control, win.id, password);
 }
 
 const stateOf = (win: WindowInfo) => new URL(win.url).searchParams.get('state')!;

@@ -40,6 +40,18 @@ export async function signInWindows(control: HostControl): Promise<WindowInfo[]>
   return (await listWindows(control)).filter((w) => !w.hasBridge && !w.destroyed);
 }
 
+/** Fills in and submits the service double's sign-in form in a sign-in window (its account by default). */
+export async function submitSignIn(control: HostControl, id: number, password = 'Secret-123'): Promise<void> {
+  await control.call('windows.evaluate', {
+    id,
+    expression: `(() => {
+      document.getElementById('username').value = 'test.user';
+      document.getElementById('password').value = ${JSON.stringify(password)};
+      document.getElementById('sign-in-form').submit();
+    })()`,
+  });
+}
+
 /** A one-way message from the page of a window, through its bridge. */
 export async function sendFrom(control: HostControl, id: number, channel: string, payload?: unknown): Promise<void> {
   await control.call('windows.evaluate', {
