@@ -120,11 +120,16 @@ export class OfflineSyncService extends OfflineSync {
       console.warn(`[SYNC] Row ${row.id} spans ${span} s (${row.start_time} → ${row.end_time}); marked synced without sending it`);
       return this.markSynced(row);
     }
-    const file = this.screenshotOf(row);
     // The post of this row went through before: only its screenshot is still to go.
     const kept = usableActivityId(row['activity_id']);
-    if (kept !== null) return file ? this.uploadimage(kept, file, row) : this.markSynced(row);
-    const id = await this.sendDataToServer(syncPost(row));
+    if (kept !== null) {
+      const file = this.screenshotOf(row);
+      return file ? this.uploadimage(kept, file, row) : this.markSynced(row);
+    }
+    // The post goes out first; its screenshot is decoded while the post is on its way.
+    const posted = this.sendDataToServer(syncPost(row));
+    const file = this.screenshotOf(row);
+    const id = await posted;
     if (id === null) return 'skipped';
     if (!file) return this.markSynced(row);
     // Kept before the upload, so a failed or unfinished upload never makes the span post twice.

@@ -7,6 +7,7 @@ import { isRefusal, isServiceId } from './activity-post';
 import { isSettingOn, resolveActiveTaskId, type CutRecord } from './cut-record';
 import { MainScreenState } from '../main-screen-state.service';
 import { OnlineState } from './online-state.service';
+import { base64ImageBytes } from './screenshot-bytes';
 import { ScreenNotices } from '../screen-notices.service';
 import { failureText, settleWithin } from './settle-within';
 import { StoreChannel } from '../store-channel.service';
@@ -16,7 +17,6 @@ export const SERVICE_WRITE_MS = 30000;
 /** The shell may run several screenshot tools of up to 10 s each before it answers. */
 const CAPTURE_MS = 90000;
 const DATA_URL_HEAD = /^data:[^,;]*(?:;[^,;]*)*;base64$/i;
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
  * The bytes of a base64 data URL as the upload's file: "Screenshot-" + epoch ms + ".jpg", declared
@@ -26,11 +26,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export function dataUrlToScreenshotFile(dataUrl: string): File {
   const comma = typeof dataUrl === 'string' ? dataUrl.indexOf(',') : -1;
   if (comma < 0 || !DATA_URL_HEAD.test(dataUrl.slice(0, comma))) throw new Error('not a base64 data URL');
-  const payload = dataUrl.slice(comma + 1).replace(/\s+/g, '');
-  if (payload === '' || payload.length % 4 === 1 || !BASE64.test(payload)) throw new Error('the data URL carries no base64 image');
-  const binary = atob(payload);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const bytes = base64ImageBytes(dataUrl.slice(comma + 1));
   return new File([bytes], `Screenshot-${Date.now()}.jpg`, { type: 'image/jpeg' });
 }
 
