@@ -88,9 +88,15 @@ async function syncRound(app: MainScreenApp, round: number, projectId: string): 
   return { total: elapsed, queueRead: first.at - startedAt };
 }
 
+/** A row of its own before every round's rows, so the raw poster's untimed warm-up books no span twice. */
+function warmUpRow(round: number, projectId: string): Row {
+  const start = Date.now() - (2 * ROUNDS * ROWS + round + 1) * ROW_MINUTES * 60_000;
+  return { start_time: stamp(start), end_time: stamp(start + ROW_MINUTES * 60_000), project_id: projectId };
+}
+
 /** The same activities and screenshots posted by a bare Node process (raw-post.js), one after the other. */
 async function rawRound(app: MainScreenApp, round: number, projectId: string): Promise<number> {
-  const posts = rowsOf(round, projectId).map((row) => ({
+  const posts = [warmUpRow(round, projectId), ...rowsOf(round, projectId)].map((row) => ({
     fromDateTime: `${row.start_time}Z`,
     toDateTime: `${row.end_time}Z`,
     activitySourceId: 2,
