@@ -3,7 +3,8 @@
 // once the run's opening cut is over: its screenshot taken, its notice hidden again, and the collection of
 // its garbage done (V8 runs it some 10 to 30 s later, in the shell and the renderers). That cut is work a
 // run does once per segment, not the quiet screen, so what it costs beyond the quiet rate is printed apart.
-// Baseline, in the same
+// The baseline's window likewise opens once the collection of its start-up's garbage is done (measured
+// sooner, its driver's start-up alone made it nearly twice its quiet rate). Baseline, in the same
 // run: a bare page in the same Chromium, launched the same way, that changes one text node a second
 // (bare-ticking-page.js), the least a clock can cost. Figures only.
 import { spawn } from 'node:child_process';
@@ -18,7 +19,8 @@ import { listWindows } from '../../test/shell/app-windows';
 import { waitFor } from '../../test/support/host-control';
 
 const SECONDS = Number(process.env.BENCH_QUIET_SECONDS ?? 60);
-const SETTLE_MS = 10_000;
+/** After the bare page ticks: the collection of the bare process's start-up garbage falls in this time. */
+const SETTLE_MS = 60_000;
 /** After the opening cut's notice: the collection of the cut's garbage falls in this time. */
 const CUT_SETTLE_MS = 40_000;
 const GOAL_RATIO = 1.5;
