@@ -1,6 +1,11 @@
 // A quiet tracking screen: the CPU of the whole app (the shell and all its Chromium processes) while it
-// tracks with no input, signed in on the tracking screen, over BENCH_QUIET_SECONDS (60). Baseline, in the
-// same run: a bare page in the same Chromium, launched the same way, that changes one text node a second
+// tracks with no input, signed in on the tracking screen, over BENCH_QUIET_SECONDS (60). The window opens
+// once the run's opening cut is over: its screenshot taken, its notice hidden again, and the collection of
+// its garbage done (V8 runs it some 10 to 30 s later, in the shell and the renderers). That cut is work a
+// run does once per segment, not the quiet screen, so what it costs beyond the quiet rate is printed apart.
+// The baseline's window likewise opens once the collection of its start-up's garbage is done (measured
+// sooner, its driver's start-up alone made it nearly twice its quiet rate). Baseline, in the same
+// run: a bare page in the same Chromium, launched the same way, that changes one text node a second
 // (bare-ticking-page.js), the least a clock can cost. Figures only.
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -9,10 +14,15 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { findChromium } from '../../src/platform/host/host-env';
 import { treeSpent, treeTimes } from '../support/proc-tree';
-import { startSignedInApp } from '../support/signed-in-app';
+import { startSignedInApp, type SignedInApp } from '../support/signed-in-app';
+import { listWindows } from '../../test/shell/app-windows';
+import { waitFor } from '../../test/support/host-control';
 
 const SECONDS = Number(process.env.BENCH_QUIET_SECONDS ?? 60);
-const SETTLE_MS = 10_000;
+/** After the bare page ticks: the collection of the bare process's start-up garbage falls in this time. */
+const SETTLE_MS = 60_000;
+/** After the opening cut's notice: the collection of the cut's garbage falls in this time. */
+const CUT_SETTLE_MS = 40_000;
 const GOAL_RATIO = 1.5;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -70,16 +80,34 @@ async function bare(): Promise<Share> {
   }
 }
 
-async function app(): Promise<Share> {
+/** Whether the corner window (the notices) shows. */
+async function cornerShows(signedIn: SignedInApp): Promise<boolean> {
+  const windows = await listWindows(signedIn.app.control);
+  return windows.some((w) => w.id !== signedIn.app.main.id && w.hasBridge && !w.destroyed && w.visible);
+}
+
+/** Starts tracking and waits out the opening cut; the CPU seconds spent from play to the quiet window. */
+async function startRun(signedIn: SignedInApp): Promise<{ cpu: number; seconds: number }> {
+  const root = signedIn.app.shell.process.pid!;
+  const before = treeTimes(root);
+  const started = performance.now();
+  await signedIn.startTracking();
+  await waitFor(() => cornerShows(signedIn), { interval: 50, timeout: 30_000, message: 'The opening cut showed no notice' });
+  await waitFor(async () => !(await cornerShows(signedIn)), { interval: 50, timeout: 30_000, message: 'The notice stayed' });
+  await sleep(CUT_SETTLE_MS);
+  return { cpu: treeSpent(before, treeTimes(root)), seconds: (performance.now() - started) / 1000 };
+}
+
+async function app(): Promise<Share & { openingMs: number }> {
   const signedIn = await startSignedInApp();
   try {
     await signedIn.signInScreen();
     await signedIn.signIn();
-    await signedIn.startTracking();
-    await sleep(SETTLE_MS);
+    const opening = await startRun(signedIn);
     const measured = await share(signedIn.app.shell.process.pid!);
     if (!(await signedIn.tracking())) throw new Error('Tracking stopped by itself');
-    return measured;
+    // What the opening cut cost beyond the quiet rate over the same time.
+    return { ...measured, openingMs: Math.max(0, opening.cpu - measured.total * opening.seconds) * 1000 };
   } finally {
     await signedIn.stop();
   }
@@ -102,6 +130,7 @@ async function main(): Promise<void> {
     },
   });
   const top = (s: Share) => s.byProcess.slice(0, 6).map((p) => `${p.what} ${percent(p.share)}`).join(', ');
+  console.log(`apart: the opening cut (screenshot, notice, its garbage) cost the whole app ${tracked.openingMs.toFixed(0)} ms of CPU beyond the quiet rate`);
   console.log(`busiest, app: ${top(tracked)}`);
   console.log(`busiest, baseline: ${top(baseline)}`);
 }
