@@ -23,7 +23,7 @@ const GOAL_EVENTS_PER_SECOND = 100_000;
 const GOAL_STORM_SHARE = 0.01;
 const GENERATOR = path.join(__dirname, 'xtest-moves.py');
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Sends moves through the X test extension; at most `rate` a second, or as fast as it can. */
