@@ -14,8 +14,10 @@ export function createDatabase(file: string = path.join(app.DB_PATH, DATABASE_FI
   const connection = knex({
     client: 'sqlite3',
     connection: { filename: file },
-    // One connection for the whole process: statements run one at a time, in the order issued.
-    pool: { min: 1, max: 1 },
+    // One connection for the whole process: statements run one at a time, in the order issued. The pool
+    // keeps it (min 1), so its reaper never has anything to close: checking every second (its default)
+    // would only wake the process.
+    pool: { min: 1, max: 1, reapIntervalMillis: 60 * 60 * 1000 },
     // A named field without a value is written as NULL, not as the column default.
     useNullAsDefault: true,
     // Failure messages must never carry bound values (tokens, images, notes).

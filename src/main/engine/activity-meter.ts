@@ -52,20 +52,26 @@ export class ActivityMeter {
 
   constructor(private readonly deps: ActivityMeterDeps = platformDeps) {}
 
-  /** A key, button, click or wheel event. */
-  onDiscreteInput(): void {
+  /**
+   * A key, button, click or wheel event. `now` is the event's time when the caller has read the clock
+   * already (the input listeners read it once per event, for this and the idle watch).
+   */
+  onDiscreteInput(now: number = this.deps.now()): void {
     this.hadActivityThisSecond = true;
     this.inputEventsThisSecond += 1;
-    this.lastActivityTs = this.deps.now();
+    this.lastActivityTs = now;
   }
 
-  /** A mouse move: only the step since the last position counts, and only a long enough one is meaningful. */
-  onMouseMove(event: { x?: unknown; y?: unknown } | null | undefined): void {
+  /**
+   * A mouse move: only the step since the last position counts, and only a long enough one is meaningful.
+   * `now` as for a discrete event; without it the clock is read only when the move is meaningful.
+   */
+  onMouseMove(event: { x?: unknown; y?: unknown } | null | undefined, now?: number): void {
     const x = event?.x;
     const y = event?.y;
     if (typeof x !== 'number' || typeof y !== 'number' || Number.isNaN(x) || Number.isNaN(y)) {
       this.hadActivityThisSecond = true;
-      this.lastActivityTs = this.deps.now();
+      this.lastActivityTs = now ?? this.deps.now();
       return;
     }
     if (this.lastMouseX !== null && this.lastMouseY !== null) {
@@ -75,7 +81,7 @@ export class ActivityMeter {
       this.mouseMoveDistanceSquaredThisSecond += d2;
       if (d2 >= MOUSE_MOVE_DISTANCE_THRESHOLD_SQUARED) {
         this.hadActivityThisSecond = true;
-        this.lastActivityTs = this.deps.now();
+        this.lastActivityTs = now ?? this.deps.now();
       }
     }
     this.lastMouseX = x;

@@ -67,12 +67,15 @@ export class IdleWatch {
     this.onScreenLocked = listener;
   }
 
-  /** Restarts the watch; a pending notice is answered with `idle-resume` first. */
-  idleTimeTracker(): void {
+  /**
+   * Restarts the watch; a pending notice is answered with `idle-resume` first. `now` is the time of the
+   * restart when the caller has read the clock already (an input event's listener).
+   */
+  idleTimeTracker(now: number = Date.now()): void {
     if (this.idleNotificationActive) this.sendResume();
     // The threshold is read once per watch: a new setting counts from the next restart.
     this.threshold = this.deps.threshold();
-    this.restartedAt = Date.now();
+    this.restartedAt = now;
     this.ticks = 0;
     // A timer already set for a later tick fires first and moves on to the new watch's first tick.
     if (!this.idleInterval) this.arm(this.restartedAt + TICK_MS);
@@ -162,4 +165,4 @@ export class IdleWatch {
 export const idleWatch = new IdleWatch();
 
 /** Restarts the idle watch (every input event, every start of tracking). */
-export const idleTimeTracker = (): void => idleWatch.idleTimeTracker();
+export const idleTimeTracker = (now?: number): void => idleWatch.idleTimeTracker(now);

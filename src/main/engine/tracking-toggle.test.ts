@@ -295,11 +295,12 @@ describe('input listeners', () => {
     await vi.waitFor(() => expect(foregroundSample).toEqual({ appName: 'Spreadsheet', appOwnerName: 'Calc' }));
   });
 
-  it('read no environment variable per event', async () => {
+  it('read no environment variable and the clock once per event', async () => {
     shared.settingActivityTimer = 60_000;
     await start();
     const reads: string[] = [];
     const env = process.env;
+    const clock = vi.spyOn(Date, 'now');
     process.env = new Proxy(env, { get: (target, key) => (reads.push(String(key)), Reflect.get(target, key)) });
     try {
       for (let i = 0; i < 50; i++) {
@@ -311,6 +312,10 @@ describe('input listeners', () => {
       process.env = env;
     }
     expect(reads).toEqual([]);
+    expect(clock.mock.calls.length).toBeLessThanOrEqual(150);
+    // The one reading serves both: the meter's last input and the idle watch's restart.
+    expect(activityMeter.lastActivityTs).toBe(clock.mock.results.at(-1)!.value);
+    clock.mockRestore();
   });
 
   it('never let a fault reach the hook', async () => {

@@ -178,9 +178,19 @@ function guarded(step: () => void): void {
   }
 }
 
+// The listeners run for every event the hook reports, up to thousands a second: each reads the clock
+// once, for the meter and the idle watch alike, and only counts and compares numbers.
+
 function onDiscreteInput(): void {
-  guarded(() => activityMeter.onDiscreteInput());
-  guarded(idleTimeTracker);
+  const now = Date.now();
+  guarded(() => activityMeter.onDiscreteInput(now));
+  guarded(() => idleTimeTracker(now));
+}
+
+function onMouseMove(event: { x?: unknown; y?: unknown } | null | undefined): void {
+  const now = Date.now();
+  guarded(() => activityMeter.onMouseMove(event, now));
+  guarded(() => idleTimeTracker(now));
 }
 
 /** The seven listeners of the global input hook; they see events only once the hook runs. */
@@ -189,10 +199,7 @@ export function registerInputListeners(): void {
   hookManager.on('keyup', onDiscreteInput);
   hookManager.on('mousedown', onDiscreteInput);
   hookManager.on('mouseup', onDiscreteInput);
-  hookManager.on('mousemove', (event) => {
-    guarded(() => activityMeter.onMouseMove(event));
-    guarded(idleTimeTracker);
-  });
+  hookManager.on('mousemove', onMouseMove);
   hookManager.on('click', () => {
     void sampleForegroundWindow().catch(() => undefined);
     onDiscreteInput();
