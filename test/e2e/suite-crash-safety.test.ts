@@ -9,7 +9,7 @@ import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { MainScreenApp } from '../shell/main-screen-app';
 import { PERIOD_MS, SegmentRun, logRows, openReadyScreen, queued, sqlite, syncNow, until, startSegmentApp } from '../shell/segment-runs';
-import { seededRandom } from '../suite/fuzz-payloads';
+import { seededRandom } from '../support/seeded-random';
 import { megabytes, printFigures, scale } from '../suite/suite-figures';
 
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvor-kills-'));

@@ -1,21 +1,10 @@
 // Generated bad input for the channels: values no window of ours sends, from a seeded generator so a
 // failing run can be repeated. Values travel as JSON text with markers for what JSON cannot carry
 // (NaN, Infinity, -0, undefined, dates, deep nesting), which the page's `REVIVE` turns back into them.
+import { seededRandom } from '../support/seeded-random';
 
 /** Every generated text carries this, so a leak of a bound value can be found in any output. */
 export const MARK = 'zfz';
-
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    // mulberry32
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SQL_TEXTS = [
   "'; DROP TABLE users; --",

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64ImageBytes, looseBase64Bytes, plainBase64Bytes } from './screenshot-bytes';
+import { seededRandom } from '../../../../test/support/seeded-random';
 
 /** What the general road reads, or the failure it throws. */
 function loose(text: string): number[] | 'refused' {
@@ -18,17 +19,6 @@ function read(text: string): number[] | 'refused' {
   }
 }
 
-/** A small seeded generator (mulberry32), so a failing walk can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('the bytes of a stored base64 image', () => {
   it.each([
@@ -53,7 +43,7 @@ describe('the bytes of a stored base64 image', () => {
   });
 
   it('reads every encoding of random bytes in one pass, padded or not', () => {
-    const next = random(7);
+    const next = seededRandom(7);
     for (let round = 0; round < 200; round++) {
       const bytes = Uint8Array.from({ length: Math.floor(next() * 40) + 1 }, () => Math.floor(next() * 256));
       const text = btoa(String.fromCharCode(...bytes));
@@ -64,7 +54,7 @@ describe('the bytes of a stored base64 image', () => {
 
   it('reads any text as the general road does: the same bytes, or a refusal', () => {
     const seed = Math.floor(Math.random() * 2 ** 31);
-    const next = random(seed);
+    const next = seededRandom(seed);
     const signs = ['A', 'z', '0', '+', '/', 'Q', 'w', '=', '=', ' ', '\n', '\u00a0', '-', '*', 'é'];
     for (let round = 0; round < 3000; round++) {
       const length = Math.floor(next() * 14);
