@@ -7,7 +7,7 @@
 // sooner, its driver's start-up alone made it nearly twice its quiet rate). Baseline, in the same
 // run: a bare page in the same Chromium, launched the same way, that changes one text node a second
 // (bare-ticking-page.js), the least a clock can cost. Figures only.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -47,8 +47,19 @@ function kindOf(pid: number, root: number): string {
   }
 }
 
-/** CPU share of `root` and everything below it over `SECONDS`. */
+/**
+ * The pointer rests in the screen's corner, away from both sides' windows, as while the user works in
+ * another program: a pointer resting over a page makes Chromium hit-test it after every change to
+ * update its hover state, which costs the app's screen far more than the bare page.
+ */
+function parkPointer(): void {
+  if (process.env.DISPLAY) execFileSync('xdotool', ['mousemove', '0', '0']);
+}
+
+/** CPU share of `root` and everything below it over `SECONDS`, the pointer parked. */
 async function share(root: number): Promise<Share> {
+  parkPointer();
+  await sleep(3000);
   const before = treeTimes(root);
   const started = performance.now();
   await sleep(SECONDS * 1000);
