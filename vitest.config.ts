@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { earlyMorningZone } from './test/support/early-morning-zone';
 
 export default defineConfig({
   test: {
@@ -22,6 +23,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           pool: 'forks',
           fileParallelism: false,
+          // Far from local midnight, whenever the run starts (see the helper).
+          env: { TZ: earlyMorningZone() },
         },
       },
     ],

@@ -60,7 +60,7 @@ async function trackUntilIdle(): Promise<void> {
 const prompt = (offline: boolean) => ({ type: 0, width: 450, height: 160, trackingType: 2, message: '0', allow_to_add_offline_Time: offline });
 
 beforeAll(async () => {
-  app = await startMainScreenApp({ TZ: 'UTC' });
+  app = await startMainScreenApp();
 }, 90_000);
 
 afterAll(async () => {
@@ -247,7 +247,7 @@ describe('an update restart', () => {
     // The last cut was made before the restart.
     expect(app.double.data.activities.length).toBe(activities + 1);
 
-    const again = await launchShell({ userData: app.shell.userData, env: { ZELVOR_SERVICE_URL: app.double.url, TZ: 'UTC' } });
+    const again = await launchShell({ userData: app.shell.userData, env: { ZELVOR_SERVICE_URL: app.double.url } });
     try {
       const main = await mainWindow(again.control);
       const evaluate = <T>(expression: string) => again.control.call<T>('windows.evaluate', { id: main.id, expression });

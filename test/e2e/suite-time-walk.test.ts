@@ -16,20 +16,10 @@ const seeds = replay ? [firstSeed] : Array.from({ length: scale(2, 12) }, (_, i)
 /** 50 or 60 segments an hour: 72 s segments, or 60 s ones, whose every span meets the 60 s rules exactly. */
 const SEGMENTS_PER_HOUR = ['50', '60'];
 
-/**
- * A zone whose local time is about 2 o'clock now: the walks' page time, hours of it in the long form,
- * stays within one local day, so no midnight reset comes between a walk and its account.
- */
-function earlyMorningZone(): string {
-  const k = (((2 - new Date().getUTCHours()) % 24) + 24) % 24;
-  const offset = k > 12 ? k - 24 : k;
-  return offset >= 0 ? `Etc/GMT-${offset}` : `Etc/GMT+${-offset}`;
-}
-
 let app: MainScreenApp;
 
 beforeAll(async () => {
-  app = await startMainScreenApp({ TZ: earlyMorningZone() });
+  app = await startMainScreenApp();
   // The weekly cap must not refuse a start however much the walks track.
   app.double.data.setSetting('Maximum_Hours_Per_Week', '0');
 }, 90_000);
