@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { earlyMorningZone } from './test/support/early-morning-zone';
+import { middayZone } from './test/support/midday-zone';
 
 export default defineConfig({
   test: {
@@ -24,7 +24,7 @@ export default defineConfig({
           pool: 'forks',
           fileParallelism: false,
           // Far from local midnight, whenever the run starts (see the helper).
-          env: { TZ: earlyMorningZone() },
+          env: { TZ: middayZone() },
         },
       },
     ],
