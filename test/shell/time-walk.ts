@@ -9,6 +9,7 @@ import { sealText } from '../../src/config/token-seal';
 import { sendFrom, received } from './app-windows';
 import { PLAY, STOP, type MainScreenApp } from './main-screen-app';
 import { sqlite, syncNow, until } from './segment-runs';
+import { seededRandom } from '../support/seeded-random';
 import { TrackedTime, SHORTEST_CUT_MS } from './tracked-time';
 
 const POST_PATH = '/api/v1/Activity/Create';
@@ -26,18 +27,11 @@ const MAX_STEP_MS = 15_000;
 /** The page's bound on a service request, plus a little. */
 const REQUEST_BOUND_MS = 35_000;
 
-/** A small seeded generator (mulberry32): the same seed gives the same walk. */
+/** The walk's choices, from the shared seeded generator: the same seed gives the same walk. */
 export class Random {
-  private state: number;
+  readonly next: () => number;
   constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
   int(min: number, max: number): number {
     return min + Math.floor(this.next() * (max - min + 1));

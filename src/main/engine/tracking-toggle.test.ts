@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import * as fake from '../../../test/fixtures/engine/fake-port';
 import { FakeWindow } from '../../../test/shell/fake-desktop';
 import { shared } from '../../config/global';
@@ -301,6 +301,7 @@ describe('input listeners', () => {
     const reads: string[] = [];
     const env = process.env;
     const clock = vi.spyOn(Date, 'now');
+    onTestFinished(() => clock.mockRestore());
     process.env = new Proxy(env, { get: (target, key) => (reads.push(String(key)), Reflect.get(target, key)) });
     try {
       for (let i = 0; i < 50; i++) {
@@ -315,7 +316,6 @@ describe('input listeners', () => {
     expect(clock.mock.calls.length).toBeLessThanOrEqual(150);
     // The one reading serves both: the meter's last input and the idle watch's restart.
     expect(activityMeter.lastActivityTs).toBe(clock.mock.results.at(-1)!.value);
-    clock.mockRestore();
   });
 
   it('never let a fault reach the hook', async () => {

@@ -19,7 +19,6 @@ function read(text: string): number[] | 'refused' {
   }
 }
 
-
 describe('the bytes of a stored base64 image', () => {
   it.each([
     ['a padded group', 'QUI=', [0x41, 0x42]],
