@@ -189,8 +189,13 @@ describe('idleness', () => {
     await openReadyScreen({ ...defaults, Number_Of_Screenshots: LONG_PER_HOUR, Auto_Pause_Tracking: '0' });
     await play();
     await app.control.call('power.emit', { event: 'lock-screen' });
-    await until(async () => !(await app.tracking()), 'Tracking did not stop');
-    await until(async () => (await inCorner(0)).length === 1, 'No prompt');
+    try {
+      await until(async () => !(await app.tracking()), 'Tracking did not stop');
+      await until(async () => (await inCorner(0)).length === 1, 'No prompt');
+    } finally {
+      // The user unlocks: a screen left locked would stop every later run a second after its start.
+      await app.control.call('power.emit', { event: 'unlock-screen' });
+    }
   });
 });
 
@@ -213,6 +218,7 @@ describe('Refresh Data and logout', () => {
     await play();
     await app.pageClock.runFor(61_000);
     const activities = app.double.data.activities.length;
+    expect(await app.tracking()).toBe(true);
     await app.click('.menu-button');
     await app.click('.menu-logout');
     await until(async () => (await app.route()).startsWith('#/login'), 'No sign-in screen');

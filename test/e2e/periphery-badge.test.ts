@@ -35,7 +35,11 @@ async function toggle(control: HostControl, main: WindowInfo, state: boolean): P
 const STOPS: Array<[string, (control: HostControl, main: WindowInfo) => Promise<unknown>]> = [
   ['the stop', (control, main) => toggle(control, main, false)],
   ['StopTimer', (control, main) => sendFrom(control, main.id, 'StopTimer')],
-  ['a screen lock', (control) => control.call('power.emit', { event: 'lock-screen' })],
+  // The user unlocks again: a screen left locked would stop the next start at the idle watch's tick.
+  ['a screen lock', async (control) => {
+    await control.call('power.emit', { event: 'lock-screen' });
+    await control.call('power.emit', { event: 'unlock-screen' });
+  }],
   ['a suspend', (control) => control.call('power.emit', { event: 'suspend' })],
   // On Windows it reaches the main window as the end of its session.
   ['a shutdown', (control) => control.call('power.emit', { event: 'shutdown' })],
